@@ -1,0 +1,8 @@
+import type { ComponentProps } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+
+/** One entry of the bottom bar; the same icon serves both states. */
+export interface TabBarItem {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}

@@ -1,0 +1,58 @@
+import { useMemo } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
+import { ScreenUtilInit } from '@/utils/ScreenUtil';
+import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
+import { type AppTheme, ThemeSelect } from '@/views/theme/ThemeSelect';
+
+import { navigationRef, type RootStackParamList } from './navigation';
+import { StackPage } from './StackPage';
+import { ToastHost } from './ToastHost';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { Shell: '' } },
+};
+
+/** The root view: theme from the store, the screen scaler, the app frame. */
+export function MainApp() {
+  const light = ThemeSelect.light;
+  const dark = ThemeSelect.dark;
+  const initial = useMemo(() => (JSpUtil.getBool(StoreKeys.isDarkTheme) ? dark : light), [dark, light]);
+  return (
+    <ThemeManager initial={initial}>
+      <ScreenUtilInit>
+        <AppFrame lightTheme={light} />
+      </ScreenUtilInit>
+    </ThemeManager>
+  );
+}
+
+function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
+  const theme = useAppTheme();
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={linking}
+          documentTitle={{ formatter: () => '沙漏片场' }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

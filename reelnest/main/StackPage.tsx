@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+
+import { SearchAppBar } from '@/components/SearchAppBar';
+import type { TabBarItem } from '@/components/TabbarItem';
+import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
+import { onAnswer } from '@/network/answer';
+import { Api } from '@/network/api';
+import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { DecodeError } from '@/models/BaseResultModel';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { h, sp } from '@/utils/ScreenUtil';
+import { IndexGroupTagsView } from '@/views/group/IndexGroupTagsView';
+import { IndexView } from '@/views/index/IndexView';
+import { UserChatRoomView } from '@/views/peopleflow/UserChatRoomView';
+import type { AppTheme } from '@/views/theme/ThemeSelect';
+import { useAppTheme } from '@/views/theme/ThemeManager';
+import { IndexUserView } from '@/views/user/IndexUserView';
+
+import { backPressDecision, nowMs } from './backPress';
+
+interface Tab extends TabBarItem {
+  key: string;
+  Page: () => React.ReactNode;
+}
+
+const HOME: Tab = { key: 'index', label: '推荐', icon: 'home', Page: IndexView };
+const GROUP: Tab = { key: 'group', label: '分类', icon: 'local-movies', Page: IndexGroupTagsView };
+const CHAT: Tab = { key: 'chat', label: '畅聊', icon: 'mark-unread-chat-alt', Page: UserChatRoomView };
+const USER: Tab = { key: 'user', label: '我的', icon: 'person', Page: IndexUserView };
+
+export const tabsFor = (isChat: boolean): Tab[] => (isChat ? [HOME, GROUP, CHAT, USER] : [HOME, GROUP, USER]);
+
+/** The shell: search bar, the tab pages (all alive), the bottom bar. */
+export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
+  const theme = useAppTheme();
+  const [isChat, setIsChat] = useState(true);
+  const [selected, setSelected] = useState(0);
+  const lastBackPress = useRef(nowMs());
+
+  const izOpenChatingRoom = useCallback(() => {
+    onAnswer(MyHttpRequest.request<unknown>(Api.getIzOpenChatingRoom), (data) => {
+      if (typeof data !== 'boolean') throw new DecodeError('getIzOpenChatingRoom: not a boolean');
+      setIsChat(data);
+      void JSpUtil.setBool(StoreKeys.isChat, data);
+    });
+  }, []);
+
+  useEffect(izOpenChatingRoom, [izOpenChatingRoom]);
+
+  const tabs = tabsFor(isChat);
+  // The chat tab can vanish under a selection at or after it.
+  const current = Math.min(selected, tabs.length - 1);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'android') return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        const now = nowMs();
+        const decision = backPressDecision(lastBackPress.current, now);
+        lastBackPress.current = now;
+        if (decision === 'exit') BackHandler.exitApp();
+        else ToastUtil.showToast('再按一次退出');
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
+
+  const isLight = theme === lightTheme;
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <View
+        style={[styles.topBar, { height: h(50), backgroundColor: isLight ? '#FFFFFF' : 'rgba(0,0,0,0.54)' }]}
+        testID="top-bar"
+      >
+        <SearchAppBar />
+      </View>
+      <View style={styles.body}>
+        {tabs.map((tab, i) => (
+          <View
+            key={tab.key}
+            style={[StyleSheet.absoluteFill, i === current ? null : styles.hidden]}
+            testID={`tab-page-${tab.key}`}
+          >
+            <tab.Page />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bottomBar, { backgroundColor: theme.colors.card, borderTopColor: theme.colors.border }]}>
+        {tabs.map((tab, i) => {
+          const color = i === current ? theme.colors.primary : theme.colors.secondaryText;
+          return (
+            <Pressable
+              key={tab.key}
+              style={styles.item}
+              onPress={() => setSelected(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === current }}
+              testID={`tab-${tab.key}`}
+            >
+              <MaterialIcons name={tab.icon} size={sp(24)} color={color} />
+              <Text style={{ color, fontSize: sp(12) }}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  bottomBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+});

@@ -1,0 +1,129 @@
+import { settings } from '@/main/settings';
+import { debugLog } from '@/utils/debugLog';
+import { textForm } from '@/utils/textForm';
+
+import { HttpError } from './HttpError';
+
+export { HttpError };
+
+export type Params = Record<string, unknown>;
+
+/** What callers get: only `data` (decoded JSON, or text) is used. */
+export class Response<T = unknown> {
+  constructor(
+    readonly data: T,
+    readonly status: number,
+    readonly url: string,
+  ) {}
+}
+
+export const CONNECT_TIMEOUT_MS = 5000;
+const MAX_RETRIES = 3;
+
+let baseUrlOverride: string | undefined;
+
+/** Points the client at another server (tests, or a base URL chosen at run time). */
+export function setApiBaseUrl(url: string | undefined): void {
+  baseUrlOverride = url;
+}
+
+const baseUrl = () => baseUrlOverride ?? settings.apiBaseUrl;
+
+function withQuery(url: string, params: Params | undefined): string {
+  if (!params) return url;
+  const query = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`)
+    .join('&');
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+async function send(url: string, method: string, body: string | undefined): Promise<Response> {
+  const controller = new AbortController();
+  // Only the wait for the answer's head is limited; a slow body is allowed.
+  const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+  let res: globalThis.Response;
+  try {
+    res = await fetch(url, {
+      method: method.toUpperCase(),
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+  } catch (e) {
+    if (controller.signal.aborted) throw new HttpError(`connect timeout: ${url}`, 'timeout');
+    throw new HttpError(`connection failed: ${url}: ${(e as Error)?.message ?? e}`, 'connection');
+  } finally {
+    clearTimeout(timer);
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (e) {
+    throw new HttpError(`transfer aborted: ${url}: ${(e as Error)?.message ?? e}`, 'aborted');
+  }
+  if (res.status < 200 || res.status > 299) {
+    throw new HttpError(`status ${res.status}: ${url}`, 'status', res.status);
+  }
+  let data: unknown = text;
+  if ((res.headers.get('content-type') ?? '').includes('json') && text !== '') {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      data = text;
+    }
+  }
+  return new Response(data, res.status, url);
+}
+
+function bodyText(data: unknown): string {
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+async function attempt(
+  url: string,
+  logPath: string,
+  method: string,
+  params: Params | undefined,
+  retryCount: number,
+): Promise<Response> {
+  debugLog('请求链接:', url);
+  try {
+    const res =
+      method === 'post'
+        ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params))
+        : await send(withQuery(url, params), method, undefined);
+    debugLog(logPath, '==返回类型', 'Response', ',结果:', bodyText(res.data));
+    return res;
+  } catch (e) {
+    if (!(e instanceof HttpError) || retryCount >= MAX_RETRIES) throw e;
+    const next = retryCount + 1;
+    debugLog(
+      '重试',
+      next,
+      '次====api:',
+      url,
+      '=======method:',
+      method,
+      '=======params:',
+      textForm(params),
+      '=======retryCount:',
+      next,
+      '===',
+    );
+    return attempt(url, logPath, method, params, next);
+  }
+}
+
+/** The app's one gateway to the catalogue server. */
+export const MyHttpRequest = {
+  /** `path` is appended to the base URL as it stands (base ends with "/", paths start with "/"). */
+  request<T = unknown>(path: string, method = 'get', params?: Params, retryCount = 0): Promise<Response<T>> {
+    return attempt(baseUrl() + path, path, method, params, retryCount) as Promise<Response<T>>;
+  },
+
+  /** GET of an absolute URL (playlists), with the same retry rule. */
+  requestOtherLinks(url: string, retryCount = 0): Promise<Response<string>> {
+    return attempt(url, url, 'get', undefined, retryCount) as Promise<Response<string>>;
+  },
+};

@@ -1,0 +1,5 @@
+import { EmptyPage } from '@/components/EmptyPage';
+
+export function IndexUserView() {
+  return <EmptyPage testID="user-page" />;
+}
