@@ -1,0 +1,30 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { hostsOf } from './core';
+import type { MediaPlayer, PlayerValue } from './types';
+
+/** The player's current value, re-rendering on every change. */
+export function usePlayerValue(player: MediaPlayer): PlayerValue {
+  return useSyncExternalStore(
+    (cb) => player.addListener(cb),
+    () => player.value,
+    () => player.value,
+  );
+}
+
+/** Registers a view of the player; true while this view is the one showing the picture. */
+export function useViewHost(player: MediaPlayer): boolean {
+  const [id, setId] = useState<number | undefined>(undefined);
+  const [, bump] = useState(0);
+  useEffect(() => {
+    const hosts = hostsOf(player);
+    const unsub = hosts.subscribe(() => bump((n) => n + 1));
+    const mine = hosts.mount();
+    setId(mine);
+    return () => {
+      unsub();
+      hosts.unmount(mine);
+    };
+  }, [player]);
+  return id !== undefined && hostsOf(player).top() === id;
+}
