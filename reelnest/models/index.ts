@@ -1,0 +1,12 @@
+export * from './fields';
+export { BaseResultModel } from './BaseResultModel';
+export * from './AppInfoModel';
+export * from './CommentModel';
+export * from './HistoryModel';
+export * from './TvInfoModel';
+export * from './UserRecordsModel';
+export * from './VideoConditionsModel';
+export * from './VideoGroupTagsModel';
+export * from './VideoInfoModel';
+export * from './VideoInfoSourcesModel';
+export * from './VideoInfoSourcesUrlsModel';
