@@ -1,48 +1,49 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ToastUtil } from '@/utils/ToastUtil';
 
-/** How long a short toast stays up. */
+/** How long a short toast stays up (the platform's short toast). */
 export const TOAST_MS = 2000;
 
-/** The app's one toast outlet: shows queued messages one after another. */
+/** The app's one toast outlet: every message is shown, one after another, in order. */
 export function ToastHost() {
-  const queue = useRef<string[]>([]);
-  const [current, setCurrent] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [current, setCurrent] = useState<{ id: number; text: string } | null>(null);
 
   useEffect(() => {
+    const queue: string[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let seq = 0;
     const showNext = () => {
-      const next = queue.current.shift();
+      const next = queue.shift();
       if (next === undefined) {
-        setCurrent(null);
         timer = undefined;
+        setCurrent(null);
         return;
       }
-      setCurrent(next);
-      opacity.setValue(1);
+      seq += 1;
+      setCurrent({ id: seq, text: next });
       timer = setTimeout(showNext, TOAST_MS);
     };
-    const unsubscribe = ToastUtil.subscribe((message) => {
-      queue.current.push(message);
+    const detach = ToastUtil.attachHost((message) => {
+      queue.push(message);
       if (timer === undefined) showNext();
     });
     return () => {
-      unsubscribe();
+      detach();
       if (timer) clearTimeout(timer);
     };
-  }, [opacity]);
+  }, []);
 
   if (current === null) return null;
   return (
     <View pointerEvents="none" style={styles.wrap}>
-      <Animated.View style={[styles.toast, { opacity }]}>
+      {/* keyed so that the same text twice in a row shows as two toasts */}
+      <View key={current.id} style={styles.toast}>
         <Text style={styles.text} testID="toast">
-          {current}
+          {current.text}
         </Text>
-      </Animated.View>
+      </View>
     </View>
   );
 }
