@@ -1,0 +1,344 @@
+import * as platformHaptics from '@/platform/haptics';
+import type { HapticsApi } from '@/platform/haptics/types';
+import type { MediaPlayer, PlayerValue, Unsubscribe } from '@/platform/video/types';
+import type { VideoInfoSourcesModel } from '@/models';
+import { debugLog } from '@/utils/debugLog';
+
+import {
+  HIDE_AFTER_MS,
+  HISTORY_REFRESH_MS,
+  levelDragStep,
+  nextEpisodeIndex,
+  seekDragTarget,
+  sliderValue,
+} from './controlRules';
+import { speed, SPEED_UP_DELAY_MS, SPEED_UP_RATE } from './speed';
+
+/** Source index, episode index, duration ms, position ms, buffered ms. */
+export type OnChangeVideo = (source: number, episode: number, duration: number, position: number, buffered: number) => void;
+
+export interface ControlLayerInputs {
+  sources: readonly VideoInfoSourcesModel[];
+  resourceIndex: number;
+  resourceSubIndex: number;
+  onChangeVideo: OnChangeVideo;
+  /** True for the instance laid over the full-screen view. */
+  inFullScreenView: boolean;
+}
+
+export interface ControlLayerState {
+  duration: number;
+  position: number;
+  buffered: number;
+  playing: boolean;
+  prepared: boolean;
+  buffering: boolean;
+  errorMessage: string | null;
+  controlsHidden: boolean;
+  seekingByDrag: boolean;
+  dragTarget: number;
+  dragTimeShown: boolean;
+  levelDragActive: boolean;
+  levelIsBrightness: boolean;
+  level: number;
+  sliderSeekValue: number;
+  currentSpeed: number;
+  speedListHidden: boolean;
+  speedUpActive: boolean;
+}
+
+const PREPARED_OR_LATER = new Set(['prepared', 'started', 'paused', 'completed', 'stopped', 'error', 'end']);
+
+const LOG_RULE = '+'.repeat(66);
+
+/**
+ * The rules of the control layer over one engine: hide timer, taps, drags, the
+ * speed list and held-press speed-up, next episode and the periodic history hand-off.
+ * The view binds `getState` and calls the event methods; nothing here renders.
+ */
+export class ControlLayerModel {
+  private state: ControlLayerState;
+  private readonly listeners = new Set<() => void>();
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private historyTimer: ReturnType<typeof setInterval> | undefined;
+  private speedUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private subscriptions: Unsubscribe[] = [];
+  private lastDragX = 0;
+  private lastDragY = 0;
+  // Each vertical drag gets a number so that a late level reading of an ended drag is dropped.
+  private levelDrag = 0;
+  private lastEngineState: PlayerValue['state'];
+  private alive = false;
+
+  constructor(
+    private readonly player: MediaPlayer,
+    private inputs: ControlLayerInputs,
+    private readonly haptics: HapticsApi = platformHaptics,
+  ) {
+    this.lastEngineState = player.value.state;
+    this.state = {
+      ...this.fromEngine(),
+      controlsHidden: false,
+      seekingByDrag: false,
+      dragTarget: 0,
+      dragTimeShown: false,
+      levelDragActive: false,
+      levelIsBrightness: false,
+      level: 0,
+      sliderSeekValue: -1,
+      currentSpeed: speed.value,
+      speedListHidden: true,
+      speedUpActive: false,
+    };
+  }
+
+  // ---- binding ----
+
+  getState = (): ControlLayerState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The page rebuilds the layer with new indexes after each switch. */
+  setInputs(inputs: ControlLayerInputs): void {
+    this.inputs = inputs;
+  }
+
+  get sliderValue(): number {
+    return sliderValue(this.state);
+  }
+
+  private set(patch: Partial<ControlLayerState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  private fromEngine() {
+    const p = this.player;
+    return {
+      duration: p.value.duration,
+      position: p.currentPosition,
+      buffered: p.bufferedPosition,
+      playing: p.value.state === 'started',
+      prepared: PREPARED_OR_LATER.has(p.value.state),
+      buffering: p.isBuffering,
+      errorMessage: p.value.errorMessage,
+    };
+  }
+
+  /** While full screen is on, only the full-screen instance acts for the layer. */
+  private onTop(): boolean {
+    return this.player.value.isFullScreen === this.inputs.inFullScreenView;
+  }
+
+  // ---- lifecycle ----
+
+  init(): void {
+    if (this.alive) return;
+    this.alive = true;
+    this.set({ currentSpeed: speed.value, controlsHidden: false });
+    this.startHideTimer();
+    this.refreshHistory();
+    this.lastEngineState = this.player.value.state;
+    this.set(this.fromEngine());
+    const p = this.player;
+    this.subscriptions = [
+      p.addListener(this.playerValueChanged),
+      // A position report means the video plays; the icon still follows the engine's state.
+      p.onCurrentPosUpdate((ms) => this.set({ position: ms, prepared: true, playing: p.value.state === 'started' })),
+      p.onBufferPosUpdate((ms) => this.set({ buffered: ms })),
+      p.onBufferStateUpdate((b) => this.set({ buffering: b })),
+    ];
+  }
+
+  dispose(): void {
+    this.alive = false;
+    clearInterval(this.historyTimer);
+    clearTimeout(this.hideTimer);
+    clearTimeout(this.speedUpTimer);
+    this.historyTimer = this.hideTimer = this.speedUpTimer = undefined;
+    this.subscriptions.forEach((u) => u());
+    this.subscriptions = [];
+  }
+
+  refreshHistory(): void {
+    clearInterval(this.historyTimer);
+    this.historyTimer = setInterval(() => {
+      if (!this.onTop()) return;
+      const { resourceIndex, resourceSubIndex, onChangeVideo } = this.inputs;
+      const { duration, position, buffered } = this.state;
+      onChangeVideo(resourceIndex, resourceSubIndex, duration, position, buffered);
+    }, HISTORY_REFRESH_MS);
+  }
+
+  private playerValueChanged = (v: PlayerValue): void => {
+    if (v.duration !== this.state.duration) this.set({ duration: v.duration });
+    const started = v.state === 'started';
+    debugLog(LOG_RULE);
+    debugLog('++++++++ 是否开始播放 => ', started, ' ++++++++');
+    debugLog('+++++++++++++++++++ 播放器状态 => ', v.state, ' ++++++++++++++++++++');
+    debugLog(LOG_RULE);
+    if (started && this.state.buffering) this.set({ buffering: false });
+    const s = this.state;
+    if (s.playing !== started || s.prepared !== v.prepared || s.errorMessage !== v.errorMessage) {
+      this.set({ playing: started, prepared: v.prepared, errorMessage: v.errorMessage });
+    }
+    // Only on the change into completed: other value changes keep the state completed.
+    const justCompleted = v.state === 'completed' && this.lastEngineState !== 'completed';
+    this.lastEngineState = v.state;
+    if (justCompleted && this.onTop()) {
+      const { sources, resourceIndex, resourceSubIndex, onChangeVideo } = this.inputs;
+      const next = nextEpisodeIndex(sources, resourceIndex, resourceSubIndex);
+      if (next === null) return;
+      debugLog('回调2');
+      onChangeVideo(resourceIndex, next, 0, 0, 0);
+      void this.changeCurPlayVideo(resourceIndex, next);
+    }
+  };
+
+  // ---- playback ----
+
+  playOrPause = (): void => {
+    if (this.player.value.state === 'started') void this.player.pause();
+    else void this.player.start();
+  };
+
+  /** Next-episode button: nothing at the source's last episode. */
+  nextEpisode = (): void => {
+    const { sources, resourceIndex, resourceSubIndex } = this.inputs;
+    const next = nextEpisodeIndex(sources, resourceIndex, resourceSubIndex);
+    if (next !== null) void this.changeCurPlayVideo(resourceIndex, next);
+  };
+
+  /** Switches episodes from inside the layer; the chosen speed goes back to 1.0. */
+  async changeCurPlayVideo(source: number, episode: number): Promise<void> {
+    const p = this.player;
+    await p.stop();
+    this.set({ buffering: false, prepared: false });
+    void p.reset().then(() => {
+      speed.value = 1.0;
+      this.set({ currentSpeed: 1.0 });
+      // The engine keeps its rate across a reset; the new episode starts at normal speed.
+      void p.setSpeed(1.0);
+      const url = this.inputs.sources[source]?.urlDTOS[episode]?.url;
+      if (url !== undefined) void p.setDataSource(url, true);
+      debugLog('回调3');
+      this.inputs.onChangeVideo(source, episode, 0, 0, 0);
+    });
+  }
+
+  // ---- hide timer and taps ----
+
+  startHideTimer = (): void => {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      this.set({ controlsHidden: true, speedListHidden: true });
+    }, HIDE_AFTER_MS);
+  };
+
+  tap = (): void => {
+    if (this.state.controlsHidden) this.startHideTimer();
+    const hidden = !this.state.controlsHidden;
+    this.set(hidden ? { controlsHidden: true, speedListHidden: true } : { controlsHidden: false });
+  };
+
+  doubleTap = (): void => this.playOrPause();
+
+  // ---- horizontal drag: seek ----
+
+  horizontalDragStart = (x: number): void => {
+    this.lastDragX = x;
+    this.set({ dragTarget: this.player.currentPosition });
+  };
+
+  horizontalDragUpdate = (x: number, screenWidth: number): void => {
+    const target = seekDragTarget(this.state.dragTarget, this.lastDragX, x, screenWidth, this.state.duration);
+    this.lastDragX = x;
+    this.set({ dragTarget: target, seekingByDrag: true, controlsHidden: false, dragTimeShown: true });
+  };
+
+  horizontalDragEnd = (): void => {
+    const target = this.state.dragTarget;
+    void this.player.seekTo(Math.trunc(target));
+    this.set({ seekingByDrag: false, dragTimeShown: false, controlsHidden: true, position: target });
+  };
+
+  // ---- vertical drag: brightness on the left half, volume on the right ----
+
+  verticalDragStart = (x: number, y: number, viewWidth: number): void => {
+    const isBrightness = x <= viewWidth / 2;
+    const drag = ++this.levelDrag;
+    this.lastDragY = y;
+    this.set({ levelIsBrightness: isBrightness });
+    const read = isBrightness ? this.player.getScreenBrightness() : this.player.getVolume();
+    void read.then((level) => {
+      if (drag !== this.levelDrag || !this.alive) return;
+      this.set({ levelDragActive: true, level });
+    });
+  };
+
+  verticalDragUpdate = (y: number): void => {
+    if (!this.state.levelDragActive) return;
+    const next = levelDragStep(this.state.level, this.lastDragY, y);
+    if (next === null) return;
+    this.lastDragY = y;
+    this.set({ levelDragActive: true, level: next });
+    if (this.state.levelIsBrightness) void this.player.setScreenBrightness(next);
+    else void this.player.setVolume(next);
+  };
+
+  verticalDragEnd = (): void => {
+    this.levelDrag++;
+    this.set({ levelDragActive: false });
+  };
+
+  // ---- progress slider ----
+
+  sliderChanged = (value: number): void => {
+    this.startHideTimer();
+    this.set({ sliderSeekValue: value });
+  };
+
+  sliderChangeEnd = (value: number): void => {
+    const ms = Math.trunc(value);
+    void this.player.seekTo(ms);
+    debugLog('seek to ', value);
+    this.set({ position: ms, sliderSeekValue: -1 });
+  };
+
+  // ---- speed list and held-press speed-up ----
+
+  toggleSpeedList = (): void => this.set({ speedListHidden: !this.state.speedListHidden });
+
+  chooseSpeed = (s: number): void => {
+    if (s === this.state.currentSpeed) return;
+    speed.value = s;
+    this.set({ currentSpeed: s, speedListHidden: true });
+    void this.player.setSpeed(s);
+  };
+
+  /** The platform recognised a press-and-hold on the video. */
+  longPress = (): void => {
+    clearTimeout(this.speedUpTimer);
+    this.speedUpTimer = setTimeout(() => {
+      this.speedUpTimer = undefined;
+      this.set({ speedUpActive: true });
+      void this.haptics.lightImpact();
+      void this.player.setSpeed(SPEED_UP_RATE);
+    }, SPEED_UP_DELAY_MS);
+  };
+
+  /** A touch that did not become a hold: ends a pending or running speed-up. */
+  longPressCancel = (): void => {
+    clearTimeout(this.speedUpTimer);
+    this.speedUpTimer = undefined;
+    const wasFast = this.state.speedUpActive;
+    this.set({ speedUpActive: false });
+    if (wasFast || this.player.value.speed !== speed.value) void this.player.setSpeed(speed.value);
+  };
+}
