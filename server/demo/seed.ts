@@ -1,0 +1,43 @@
+import type { Db } from '../db';
+import { CommunityRepository } from '../repositories/community';
+import { demoTitles, fillHomeSections, insertCategories, insertTitles } from './catalogue';
+
+export const NOTICE_KEY = 'appNotice';
+
+const DEMO_NOTICE = '欢迎来到沙漏片场演示服务器：所有片源都是本机生成的测试画面，可随意试看、投屏和聊天。';
+
+const OLDER_VERSIONS = [
+  { version: '0.9.0', description: '首个测试版本;支持分类浏览与搜索' },
+  { version: '0.9.5', description: '新增畅聊室;新增观看历史与收藏;修复若干问题' },
+  { version: '0.9.8', description: '新增IPTV直播;新增DLNA投屏;播放器支持倍速与长按加速' },
+];
+
+const isEmpty = (db: Db) => db.prepare('SELECT 1 FROM titles LIMIT 1').get() === undefined;
+
+/** Seeds the demo catalogue and community texts into an empty database. Answers whether it did. */
+export function seedDemo(db: Db, now = Date.now()): boolean {
+  if (!isEmpty(db)) return false;
+  const community = new CommunityRepository(db);
+  db.transaction(() => {
+    insertCategories(db);
+    insertTitles(db, demoTitles(undefined, now));
+    fillHomeSections(db);
+    const day = 24 * 60 * 60 * 1000;
+    OLDER_VERSIONS.forEach((v, k) => community.addVersion({ ...v, releaseTime: now - (OLDER_VERSIONS.length - k) * 30 * day }));
+    community.setText(NOTICE_KEY, DEMO_NOTICE);
+    community.addComment(
+      { userName: 'demo', mail: '', type: '2', comment: '想看星河行动的续集', reply: '已加入片单，上线后会第一时间通知。' },
+      now - 2 * day,
+    );
+    community.addComment(
+      { userName: 'demo', mail: '', type: '2', comment: '投屏到电视没有声音怎么办？', reply: '请在电视端把音量调高，并确认没有静音。' },
+      now - day,
+    );
+  })();
+  return true;
+}
+
+/** Runs at every start: the running app version is always the newest one announced. */
+export function ensureAppVersion(db: Db, version: string, now = Date.now()): void {
+  new CommunityRepository(db).ensureVersion(version, '当前版本;演示服务器随版本发布', now);
+}

@@ -1,0 +1,143 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface DemoStream {
+  name: string;
+  seconds: number;
+  /** lavfi video source. */
+  video: string;
+  /** Tone of the sound track, in Hz. */
+  tone: number;
+  label: string;
+}
+
+export const DEMO_STREAMS: DemoStream[] = [
+  { name: 'stream1', seconds: 60, video: 'testsrc2=size=480x270:rate=25', tone: 440, label: 'REELNEST DEMO 1' },
+  { name: 'stream2', seconds: 90, video: 'smptebars=size=480x270:rate=25', tone: 523, label: 'REELNEST DEMO 2' },
+  { name: 'stream3', seconds: 120, video: 'testsrc=size=480x270:rate=25', tone: 660, label: 'REELNEST DEMO 3' },
+  { name: 'stream4', seconds: 150, video: 'testsrc2=size=480x270:rate=25,hue=h=150', tone: 330, label: 'REELNEST DEMO 4' },
+];
+
+export const streamPath = (name: string) => `/demo/media/${name}/index.m3u8`;
+
+export function ffmpegPath(): string {
+  // Required lazily: the package resolves its platform binary when loaded.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+}
+
+export function isStreamComplete(mediaDir: string, name: string): boolean {
+  const playlist = join(mediaDir, name, 'index.m3u8');
+  try {
+    return readFileSync(playlist, 'utf8').includes('#EXT-X-ENDLIST');
+  } catch {
+    return false;
+  }
+}
+
+function run(bin: string, args: string[]): Promise<{ code: number; stderr: string }> {
+  return new Promise((done) => {
+    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => {
+      stderr = (stderr + c.toString()).slice(-4000);
+    });
+    child.on('error', (err) => done({ code: -1, stderr: String(err) }));
+    child.on('close', (code) => done({ code: code ?? -1, stderr }));
+  });
+}
+
+function ffmpegArgs(s: DemoStream, outDir: string, withClock: boolean): string[] {
+  // A running clock and the stream's label, so a viewer sees playback move and which stream it is.
+  const clock = withClock
+    ? `,drawtext=text='${s.label}  %{pts\\:hms}':fontsize=22:fontcolor=white:box=1:boxcolor=black@0.6:x=12:y=h-th-12`
+    : '';
+  return [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `${s.video}${clock}`,
+    '-f', 'lavfi', '-i', `sine=frequency=${s.tone}:sample_rate=44100:beep_factor=4`,
+    '-t', String(s.seconds),
+    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+    '-b:v', '350k', '-maxrate', '400k', '-bufsize', '800k',
+    '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
+    '-c:a', 'aac', '-b:a', '64k', '-ac', '2',
+    '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod', '-hls_list_size', '0',
+    '-hls_segment_filename', join(outDir, 'seg_%03d.ts'),
+    join(outDir, 'index.m3u8'),
+  ];
+}
+
+async function generate(mediaDir: string, s: DemoStream, bin: string): Promise<void> {
+  const tmp = join(mediaDir, `.${s.name}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`);
+  mkdirSync(tmp, { recursive: true });
+  try {
+    let res = await run(bin, ffmpegArgs(s, tmp, true));
+    if (res.code !== 0) {
+      // Without a usable font, testsrc's own frame counter stands in for the clock.
+      rmSync(tmp, { recursive: true, force: true });
+      mkdirSync(tmp, { recursive: true });
+      res = await run(bin, ffmpegArgs({ ...s, video: s.video.replace(/^testsrc2|^smptebars/, 'testsrc') }, tmp, false));
+    }
+    if (res.code !== 0) throw new Error(`ffmpeg failed for ${s.name}: ${res.stderr.trim().split('\n').pop()}`);
+    try {
+      renameSync(tmp, join(mediaDir, s.name));
+    } catch (err) {
+      // Another server finished the same stream first; theirs is as good as ours.
+      if (!isStreamComplete(mediaDir, s.name)) throw err;
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+function removeStaleTemps(mediaDir: string): void {
+  const hour = 60 * 60 * 1000;
+  for (const name of readdirSync(mediaDir)) {
+    if (!/^\..*\.tmp-/.test(name)) continue;
+    const p = join(mediaDir, name);
+    try {
+      if (Date.now() - statSync(p).mtimeMs > hour) rmSync(p, { recursive: true, force: true });
+    } catch {
+      // Gone already.
+    }
+  }
+}
+
+/**
+ * Makes sure every demo stream exists in `mediaDir`. Streams already complete are kept;
+ * missing ones are written to a temporary folder and renamed into place when done.
+ * Answers the names generated.
+ */
+export async function ensureMedia(
+  mediaDir: string,
+  log: (line: string) => void = () => {},
+  streams: DemoStream[] = DEMO_STREAMS,
+): Promise<string[]> {
+  mkdirSync(mediaDir, { recursive: true });
+  removeStaleTemps(mediaDir);
+  const missing = streams.filter((s) => !isStreamComplete(mediaDir, s.name));
+  if (missing.length === 0) return [];
+  for (const s of missing) {
+    // A folder without a finished playlist is a leftover of an interrupted rename.
+    if (existsSync(join(mediaDir, s.name))) rmSync(join(mediaDir, s.name), { recursive: true, force: true });
+  }
+  log(`generating ${missing.length} demo stream(s) in ${mediaDir} ...`);
+  const bin = ffmpegPath();
+  await Promise.all(missing.map((s) => generate(mediaDir, s, bin)));
+  return missing.map((s) => s.name);
+}
+
+if (require.main === module) {
+  const dir = resolve(process.argv[2] || 'data/media');
+  const started = Date.now();
+  ensureMedia(dir, (l) => console.log(l))
+    .then((made) => {
+      console.log(made.length ? `made ${made.join(', ')} in ${((Date.now() - started) / 1000).toFixed(1)} s` : `all demo streams present in ${dir}`);
+    })
+    .catch((err: Error) => {
+      console.error(`media generation failed: ${err.message}`);
+      process.exit(1);
+    });
+}

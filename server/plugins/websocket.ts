@@ -1,0 +1,23 @@
+import websocket from '@fastify/websocket';
+
+import { ChatRelay } from '../relay';
+import type { ServerSettings } from '../settings';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    relay: ChatRelay;
+  }
+}
+
+// Well above any chat frame; the relay drops frames over its own, smaller limit.
+const MAX_PAYLOAD = 64 * 1024;
+
+export const websocketPlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
+  await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
+  const relay = new ChatRelay(settings, app.community);
+  app.decorate('relay', relay);
+  app.addHook('preClose', async () => {
+    relay.closeAll();
+  });
+});

@@ -1,0 +1,194 @@
+import type { Db } from '../db';
+import { TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, type TitleRow } from '../records';
+
+export const SECTION_CODES = ['01', '02', '03', '04', '-1', '-2'] as const;
+
+export interface Conditions {
+  typeIdSelected?: string;
+  classSelected?: string;
+  areaSelected?: string;
+  langSelected?: string;
+  yearSelected?: string;
+  letterSelected?: string;
+  orderbySelected?: string;
+}
+
+export type SearchKind = 1 | 2 | 3;
+
+export interface SourceJson {
+  resourceName: string;
+  urlDTOS: { num: string; url: string }[];
+}
+
+// Only these orders exist; the requested value picks one, it never reaches the SQL text.
+const ORDERS: Record<string, string> = {
+  '': 't.hits DESC, t.rowid ASC',
+  create_time: 't.create_time DESC, t.rowid ASC',
+  update_time: 't.update_time DESC, t.rowid ASC',
+  vod_douban_score: 't.douban_score_num DESC, t.rowid ASC',
+};
+
+const SEARCH_COLUMNS: Record<SearchKind, 'vod_name' | 'vod_actor' | 'vod_director'> = {
+  1: 'vod_name',
+  2: 'vod_actor',
+  3: 'vod_director',
+};
+
+/** The year row's ids: "2023", "2010,2020" (from, to excluded), "1990s", "1980-" (before). */
+function yearClause(value: string): { sql: string; params: (string | number)[] } {
+  let m: RegExpExecArray | null;
+  if ((m = /^(\d{4}),(\d{4})$/.exec(value))) {
+    return { sql: 't.year_num >= ? AND t.year_num < ?', params: [Number(m[1]), Number(m[2])] };
+  }
+  if ((m = /^(\d{4})s$/.exec(value))) {
+    return { sql: 't.year_num >= ? AND t.year_num < ?', params: [Number(m[1]), Number(m[1]) + 10] };
+  }
+  if ((m = /^(\d{4})-$/.exec(value))) {
+    return { sql: 't.year_num < ?', params: [Number(m[1])] };
+  }
+  return { sql: 't.vod_year = ?', params: [value] };
+}
+
+const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export class CatalogueRepository {
+  private readonly categoryCodes: Set<string>;
+
+  constructor(private readonly db: Db) {
+    this.categoryCodes = new Set(
+      (db.prepare('SELECT code FROM categories').all() as { code: string }[]).map((r) => r.code),
+    );
+  }
+
+  /** Call after the categories were (re)seeded. */
+  refresh(): void {
+    this.categoryCodes.clear();
+    for (const r of this.db.prepare('SELECT code FROM categories').all() as { code: string }[]) {
+      this.categoryCodes.add(r.code);
+    }
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM titles LIMIT 1').get() === undefined;
+  }
+
+  homeSections(): Record<string, TitleRow[]> {
+    const stmt = this.db.prepare(
+      `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
+       WHERE hs.section_code = ? ORDER BY hs.sort, t.rowid`,
+    );
+    const out: Record<string, TitleRow[]> = {};
+    for (const code of SECTION_CODES) out[code] = stmt.all(code) as TitleRow[];
+    return out;
+  }
+
+  banners(limit: number): TitleRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
+         WHERE hs.section_code = '-1' ORDER BY hs.sort, t.rowid LIMIT ?`,
+      )
+      .all(limit) as TitleRow[];
+  }
+
+  newest(kind: 'update' | 'add', limit: number): TitleRow[] {
+    const order = kind === 'add' ? 't.create_time DESC' : 't.update_time DESC';
+    return this.db
+      .prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`)
+      .all(limit) as TitleRow[];
+  }
+
+  typeTags(categoryCode: string): { id: string; name: string }[] {
+    return this.db
+      .prepare('SELECT id, name FROM type_tags WHERE category_code = ? ORDER BY sort, id')
+      .all(categoryCode) as { id: string; name: string }[];
+  }
+
+  /** One page of the filtered catalogue; an empty condition restricts nothing. */
+  bySelected(c: Conditions, pageNo: number, pageSize: number): { rows: TitleRow[]; total: number; pages: number } {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    const add = (sql: string, ...p: (string | number)[]) => {
+      where.push(sql);
+      params.push(...p);
+    };
+    const type = c.typeIdSelected ?? '';
+    if (type) {
+      if (this.categoryCodes.has(type)) add('t.category_code = ?', type);
+      else add('t.type_id = ?', type);
+    }
+    if (c.classSelected) add("instr(',' || ifnull(t.vod_class, '') || ',', ',' || ? || ',') > 0", c.classSelected);
+    if (c.areaSelected) add('t.vod_area = ?', c.areaSelected);
+    if (c.langSelected) add('t.vod_lang = ?', c.langSelected);
+    if (c.yearSelected) {
+      const y = yearClause(c.yearSelected);
+      add(y.sql, ...y.params);
+    }
+    if (c.letterSelected) add('t.vod_letter = ?', c.letterSelected.toUpperCase());
+    const order = ORDERS[c.orderbySelected ?? ''] ?? ORDERS[''];
+    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = (this.db.prepare(`SELECT count(*) AS n FROM titles t ${whereSql}`).get(...params) as { n: number }).n;
+    const rows = this.db
+      .prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...params, pageSize, (pageNo - 1) * pageSize) as TitleRow[];
+    return { rows, total, pages: Math.ceil(total / pageSize) };
+  }
+
+  /**
+   * Substring search in one column. Three characters or more go through the trigram index;
+   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE.
+   */
+  search(text: string, kind: SearchKind, limit: number): TitleRow[] {
+    const column = SEARCH_COLUMNS[kind];
+    const needle = text.trim();
+    if (!needle) return [];
+    if ([...needle].length >= 3) {
+      const phrase = `"${needle.replace(/"/g, '""')}"`;
+      return this.db
+        .prepare(
+          `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
+           WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+        )
+        .all(phrase, needle, limit) as TitleRow[];
+    }
+    return this.db
+      .prepare(
+        `SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.${column} LIKE ? ESCAPE '\\'
+         ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+      )
+      .all(`%${likeEscape(needle)}%`, needle, limit) as TitleRow[];
+  }
+
+  byId(id: string): TitleRow | undefined {
+    return this.db.prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.id = ?`).get(id) as TitleRow | undefined;
+  }
+
+  byName(name: string): TitleRow | undefined {
+    return this.db
+      .prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.vod_name = ? ORDER BY t.hits DESC, t.rowid LIMIT 1`)
+      .get(name) as TitleRow | undefined;
+  }
+
+  /** Sources in order, each with its episodes in order; URLs as stored. */
+  sources(titleId: string): SourceJson[] {
+    const rows = this.db
+      .prepare(
+        `SELECT s.id AS sid, s.name, e.num, e.url FROM play_sources s
+         LEFT JOIN episodes e ON e.source_id = s.id
+         WHERE s.title_id = ? ORDER BY s.sort, s.id, e.sort, e.id`,
+      )
+      .all(titleId) as { sid: number; name: string; num: string | null; url: string | null }[];
+    const out: SourceJson[] = [];
+    const byId = new Map<number, SourceJson>();
+    for (const r of rows) {
+      let src = byId.get(r.sid);
+      if (!src) {
+        src = { resourceName: r.name, urlDTOS: [] };
+        byId.set(r.sid, src);
+        out.push(src);
+      }
+      if (r.num !== null && r.url !== null) src.urlDTOS.push({ num: r.num, url: r.url });
+    }
+    return out;
+  }
+}

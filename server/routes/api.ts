@@ -1,0 +1,236 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { requestOrigin } from '../origin';
+import { absoluteUrl, envelope, timeText, videoInfoJson, type TitleRow } from '../records';
+import type { Conditions, SearchKind } from '../repositories/catalogue';
+import { isMailAddress } from '../repositories/community';
+import { NOTICE_KEY } from '../demo/seed';
+import type { ServerSettings } from '../settings';
+
+const text = (maxLength = 128, dflt = '') => ({ type: 'string', maxLength, default: dflt }) as const;
+const query = (properties: Record<string, object>, required: string[] = []) => ({
+  querystring: { type: 'object', properties, required },
+});
+
+const NEWEST_LIMIT = 30;
+const SEARCH_LIMIT = 200;
+const COMMENT_LIST_LIMIT = 50;
+const MAX_SUBSCRIBED = 500;
+
+export async function apiRoutes(app: FastifyInstance, { settings }: { settings: ServerSettings }) {
+  const { catalogue, community, relay } = app;
+  const origin = (req: FastifyRequest) => requestOrigin(req, settings);
+  const titles = (rows: TitleRow[], o: string) => rows.map((r) => videoInfoJson(r, o));
+
+  app.get('/mv-boot/mv/getIzOpenChatingRoom', async () => settings.chatOpen);
+
+  const sections = async (req: FastifyRequest) => {
+    const o = origin(req);
+    const out: Record<string, object[]> = {};
+    for (const [code, rows] of Object.entries(catalogue.homeSections())) out[code] = titles(rows, o);
+    return out;
+  };
+  app.get('/mv-boot/nuxt/getIndexAll', sections);
+  app.get('/mv-boot/nuxt/getIndexAllForMobile', sections);
+
+  app.get<{ Querystring: { num: number } }>(
+    '/mv-boot/nuxt/getIndexSwiper',
+    { schema: query({ num: { type: 'integer', minimum: 1, maximum: 50, default: 12 } }) },
+    async (req) => titles(catalogue.banners(req.query.num), origin(req)),
+  );
+
+  app.get<{ Querystring: { id: string; name: string; nickName: string; lastMv: string; visitTimes: number } }>(
+    '/mv-boot/nuxt/saveUserInfo',
+    {
+      schema: query({
+        id: text(64),
+        name: text(128),
+        nickName: text(64),
+        lastMv: text(256),
+        visitTimes: { type: 'integer', minimum: 0, default: 0 },
+      }),
+    },
+    async (req, reply) => {
+      const q = req.query;
+      const id = q.id || q.name ? community.saveUserInfo(q) : '';
+      return reply.type('text/plain; charset=utf-8').send(id);
+    },
+  );
+
+  app.get('/mv-boot/nuxt/appVersionCheck', async () => community.versions()[0]);
+  app.get('/mv-boot/nuxt/getAppVersionInfo', async () => community.versions());
+
+  app.get('/mv-boot/nuxt/getAppDiary', async (_req, reply) => {
+    const n = community.currentNotice();
+    const body = n
+      ? { id: n.id, mvUserMail: '', mvUserName: '', reply: n.body, comment: n.title, createTime: timeText(n.create_time), updateTime: '' }
+      : null;
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+  });
+
+  app.get<{ Querystring: { id: string } }>(
+    '/mv-boot/nuxt/readAppDiary',
+    { schema: query({ id: text(64) }) },
+    async (req) => envelope(community.readNotice(req.query.id)),
+  );
+
+  app.get('/mv-boot/nuxt/getAppNotice', async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').send(community.text(NOTICE_KEY)),
+  );
+
+  app.get<{ Querystring: { type: 'update' | 'add' } }>(
+    '/mv-boot/nuxt/getNewestMv',
+    { schema: query({ type: { type: 'string', enum: ['update', 'add'], default: 'update' } }) },
+    async (req) => titles(catalogue.newest(req.query.type, NEWEST_LIMIT), origin(req)),
+  );
+
+  app.get<{ Querystring: { typeId: string } }>(
+    '/mv-boot/nuxt/getSelectConditions',
+    { schema: query({ typeId: text(16) }) },
+    async (req) => catalogue.typeTags(req.query.typeId),
+  );
+
+  const condition = { type: 'string', maxLength: 64 } as const;
+  app.post<{ Querystring: { pageNo: number }; Body: Conditions | undefined }>(
+    '/mv-boot/nuxt/getMvBySelected',
+    {
+      schema: {
+        ...query({ pageNo: { type: 'integer', minimum: 1, default: 1 } }),
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            typeIdSelected: condition,
+            classSelected: condition,
+            areaSelected: condition,
+            langSelected: condition,
+            yearSelected: condition,
+            letterSelected: condition,
+            orderbySelected: condition,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const page = catalogue.bySelected(req.body ?? {}, req.query.pageNo, settings.pageSize);
+      return { records: titles(page.rows, origin(req)), total: page.total, size: settings.pageSize, current: req.query.pageNo, pages: page.pages };
+    },
+  );
+
+  app.get<{ Querystring: { name: string; type: SearchKind } }>(
+    '/mv-boot/nuxt/serachMv',
+    { schema: query({ name: text(100), type: { type: 'integer', enum: [1, 2, 3], default: 1 } }) },
+    async (req) => envelope(titles(catalogue.search(req.query.name, req.query.type, SEARCH_LIMIT), origin(req))),
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/mv-boot/nuxt/getDetailsById',
+    { schema: query({ id: { type: 'string', maxLength: 64 } }, ['id']) },
+    async (req, reply) => {
+      const row = catalogue.byId(req.query.id);
+      if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such title' });
+      return videoInfoJson(row, origin(req));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    '/mv-boot/nuxt/getPlayByIdForMobile',
+    { schema: query({ id: { type: 'string', maxLength: 64 } }, ['id']) },
+    async (req) => {
+      const o = origin(req);
+      return catalogue.sources(req.query.id).map((s) => ({
+        resourceName: s.resourceName,
+        urlDTOS: s.urlDTOS.map((e) => ({ num: e.num, url: absoluteUrl(o, e.url) })),
+      }));
+    },
+  );
+
+  app.post<{ Body: { userName: string; nickName: string; content: string; type: number; remarks: string } }>(
+    '/mv-boot/nuxt/saveUserRecords',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content', 'type'],
+          properties: {
+            userName: text(128),
+            nickName: text(64),
+            content: { type: 'string', minLength: 1, maxLength: 1000 },
+            type: { type: 'integer' },
+            remarks: text(64),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
+      if (b.type === 2) {
+        // "name【source】【episode】正在播放 ..." names the title before the first "【".
+        const name = b.content.split('【')[0];
+        const row = catalogue.byName(name) ?? catalogue.byName(name.trim());
+        if (row) relay.relayActivity(b.userName, b.nickName.slice(0, 32), (o) => videoInfoJson(row, o));
+      }
+      return envelope('保存成功');
+    },
+  );
+
+  app.get<{ Querystring: { num: number } }>(
+    '/mv-boot/nuxt/getChatRecords',
+    { schema: query({ num: { type: 'integer', minimum: 1, maximum: 100, default: 30 } }) },
+    async (req) =>
+      envelope(
+        community.chatRecords(req.query.num).map((r) => ({
+          createBy: '',
+          createTime: r.create_time,
+          updateBy: '',
+          updateTime: r.create_time,
+          userName: r.user_name,
+          content: r.content,
+          type: r.type,
+          remarks: r.remarks,
+          nickName: r.nick_name,
+        })),
+      ),
+  );
+
+  app.get('/mv-boot/nuxt/getAppComment', async () => community.comments(COMMENT_LIST_LIMIT));
+
+  app.post<{ Body: { mvUserName: string; mvUserMail: string; type: string; comment: string } }>(
+    '/mv-boot/nuxt/sendAppComment',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { mvUserName: text(128), mvUserMail: text(254), type: text(8, '2'), comment: text(1000) },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const now = Date.now();
+      if (!b.mvUserName || !b.comment.trim()) return [];
+      const last = community.lastCommentTime(b.mvUserName);
+      if (last !== undefined && now - last < settings.commentWindowMs) return [];
+      community.addComment({ userName: b.mvUserName, mail: b.mvUserMail, type: b.type, comment: b.comment.trim() }, now);
+      return community.comments(COMMENT_LIST_LIMIT);
+    },
+  );
+
+  app.get<{ Querystring: { mail: string } }>(
+    '/mv-boot/nuxt/testSubscribeMail',
+    { schema: query({ mail: text(254) }) },
+    async (req) => isMailAddress(req.query.mail.trim()),
+  );
+
+  app.get<{ Querystring: { mail: string; name: string; subscribeMvIds: string } }>(
+    '/mv-boot/nuxt/setSubscribeMail',
+    { schema: query({ mail: text(254), name: text(128), subscribeMvIds: text(64 * MAX_SUBSCRIBED) }) },
+    async (req) => {
+      const mail = req.query.mail.trim();
+      if (!isMailAddress(mail) || !req.query.name) return false;
+      const ids = [...new Set(req.query.subscribeMvIds.split(',').map((s) => s.trim()).filter((s) => s && s.length <= 64))];
+      community.setSubscription(req.query.name, mail, ids.slice(0, MAX_SUBSCRIBED));
+      return true;
+    },
+  );
+}

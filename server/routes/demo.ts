@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { CATEGORIES } from '../demo/catalogue';
+import { channelLogoSvg, fallbackPosterSvg, posterSvg } from '../demo/posters';
+import { DEMO_STREAMS, streamPath } from '../media';
+import { requestOrigin } from '../origin';
+import { absoluteUrl } from '../records';
+import type { ServerSettings } from '../settings';
+
+const SVG = 'image/svg+xml; charset=utf-8';
+const DAY_CACHE = 'public, max-age=86400';
+const categoryName = new Map(CATEGORIES.map((c) => [c.code, c.name]));
+
+export async function demoRoutes(app: FastifyInstance, { settings }: { settings: ServerSettings }) {
+  if (!existsSync(settings.mediaDir) && settings.generateMedia === false) {
+    app.log.warn(`no demo media in ${settings.mediaDir}; episodes will not play`);
+  }
+  await app.register(fastifyStatic, {
+    root: settings.mediaDir,
+    prefix: '/demo/media/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res, path) {
+      if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
+      else if (path.endsWith('.ts')) res.header('content-type', 'video/mp2t');
+    },
+  });
+
+  app.get('/demo/poster/fallback.svg', async (_req, reply) =>
+    reply.type(SVG).header('cache-control', DAY_CACHE).send(fallbackPosterSvg()),
+  );
+
+  app.get<{ Params: { n: string } }>('/demo/poster/channel-:n.svg', async (req, reply) => {
+    const n = Number(req.params.n);
+    if (!Number.isInteger(n) || n < 1 || n > 99) return reply.code(404).send({ message: 'no such logo' });
+    return reply.type(SVG).header('cache-control', DAY_CACHE).send(channelLogoSvg(n, `${n}`));
+  });
+
+  app.get<{ Params: { file: string } }>('/demo/poster/:file', async (req, reply) => {
+    const m = /^(.{1,64})\.svg$/.exec(req.params.file);
+    const row = m ? app.catalogue.byId(m[1]) : undefined;
+    if (!row) return reply.code(404).type(SVG).send(fallbackPosterSvg());
+    const svg = posterSvg({
+      name: row.vod_name,
+      categoryCode: row.category_code,
+      categoryName: categoryName.get(row.category_code) ?? '',
+      year: row.vod_year,
+      seed: [...row.id].reduce((a, c) => a * 31 + c.charCodeAt(0), 7) >>> 0,
+    });
+    return reply.type(SVG).header('cache-control', DAY_CACHE).send(svg);
+  });
+
+  app.get('/demo/iptv.m3u', async (req, reply) => {
+    const o = requestOrigin(req, settings);
+    const lines = ['#EXTM3U'];
+    DEMO_STREAMS.forEach((s, k) => {
+      const n = k + 1;
+      const name = `演示频道${n}`;
+      const group = k < 2 ? '演示综合' : '演示影视';
+      lines.push(
+        `#EXTINF:-1 tvg-id="demo${n}" tvg-name="${name}" tvg-logo="${absoluteUrl(o, `/demo/poster/channel-${n}.svg`)}" group-title="${group}",${name}`,
+        absoluteUrl(o, streamPath(s.name)),
+      );
+    });
+    return reply.type('audio/x-mpegurl; charset=utf-8').send(`${lines.join('\n')}\n`);
+  });
+}

@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerSettings } from '../settings';
+
+const NOT_PAGES = /^\/+(mv-boot|demo|health)(\/|$)/;
+const MISSING_BUILD = 'The web app is not built yet: run `npm run build:web`, then reload.\n';
+
+/** The web build at "/", and index.html for any other page path, so reloading a pushed page works. */
+export async function webRoutes(app: FastifyInstance, { settings }: { settings: ServerSettings }) {
+  const index = join(settings.webDir, 'index.html');
+  const built = existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_BUILD));
+  }
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage = req.method === 'GET' && !NOT_PAGES.test(path) && (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
+    }
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `${req.method} ${path} not found` });
+  });
+}
