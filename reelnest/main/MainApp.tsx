@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
+import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
 import { type AppTheme, ThemeSelect } from '@/views/theme/ThemeSelect';
+import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
 import { navigationRef, type RootStackParamList } from './navigation';
 import { StackPage } from './StackPage';
@@ -18,7 +20,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Shell: '' } },
+  config: {
+    // A reloaded pushed page keeps the shell beneath it, so back still leads home.
+    initialRouteName: 'Shell',
+    screens: {
+      Shell: '',
+      VideoInfoPlayerView: 'player/:id',
+      VideoDetailsInfoView: 'details/:id',
+    },
+  },
 };
 
 /** The root view: theme from the store, the screen scaler, the app frame. */
@@ -48,6 +58,8 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
+            <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
+            <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />

@@ -3,6 +3,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 /** Pages pushed above the shell. Params stay serialisable: on the web they live in the URL. */
 export type RootStackParamList = {
   Shell: undefined;
+  /** The full record, when the opening list had it, comes from `handedOverTitle(id)`. */
+  VideoInfoPlayerView: { id: string };
+  VideoDetailsInfoView: { id: string };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

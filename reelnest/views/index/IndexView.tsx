@@ -1,5 +1,123 @@
-import { EmptyPage } from '@/components/EmptyPage';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 
-export function IndexView() {
-  return <EmptyPage testID="index-page" />;
+import { OnScreenScope } from '@/components/OnScreen';
+import { settings } from '@/main/settings';
+import { debugLog } from '@/utils/debugLog';
+import { h, sp, w } from '@/utils/ScreenUtil';
+import { useAppTheme } from '@/views/theme/ThemeManager';
+
+import { IndexButtonView } from './IndexButtonView';
+import { IndexController, type IndexLists } from './IndexController';
+import { IndexMessageView } from './IndexMessageView';
+import { SwiperPage } from './SwiperPage';
+import { VideoGroupView } from './VideoGroupView';
+
+/** The five sections, top to bottom. */
+export const SECTIONS: readonly { name: string; list: keyof IndexLists }[] = [
+  { name: '热映', list: 'hot' },
+  { name: '电影', list: 'movies' },
+  { name: '剧集', list: 'series' },
+  { name: '综艺', list: 'variety' },
+  { name: '动漫', list: 'animation' },
+];
+
+type Row = { key: 'message' } | { key: 'swiper' } | { key: 'buttons' } | { key: string; section: (typeof SECTIONS)[number] };
+
+const ROWS: readonly Row[] = [
+  { key: 'message' },
+  { key: 'swiper' },
+  { key: 'buttons' },
+  ...SECTIONS.map((section) => ({ key: `section-${section.list}`, section })),
+];
+
+/** Opens the community group in the QQ messenger when it is installed; otherwise nothing. */
+export async function _launchQQGroup(url = settings.groupUrl): Promise<void> {
+  try {
+    if (url && (await Linking.canOpenURL(url))) await Linking.openURL(url);
+  } catch (e) {
+    debugLog('打开群链接失败：', String(e));
+  }
 }
+
+/** The recommendation home page. */
+export function IndexView({ controller }: { controller?: IndexController } = {}) {
+  const theme = useAppTheme();
+  const [ctl] = useState(() => controller ?? new IndexController());
+  // Before the first paint, so cached sections are what the user sees first.
+  useLayoutEffect(() => ctl.create(), [ctl]);
+  const lists = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const [refreshTick, setRefreshTick] = useState(0);
+  const refresh = useCallback(() => setRefreshTick((t) => t + 1), []);
+  const [visible, setVisible] = useState<ReadonlySet<string> | null>(null);
+  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) =>
+    setVisible(new Set(viewableItems.map((t) => t.key))),
+  ).current;
+
+  const renderRow = ({ item }: { item: Row }) => {
+    let body: React.ReactNode;
+    if ('section' in item) {
+      body = <VideoGroupView groupName={item.section.name} videoModelList={lists[item.section.list]} onRefresh={refresh} />;
+    } else if (item.key === 'message') {
+      body = <IndexMessageView />;
+    } else if (item.key === 'swiper') {
+      body =
+        lists.banners.length > 0 ? (
+          <SwiperPage videoList_1={lists.banners} />
+        ) : (
+          <View style={[styles.swiperLoading, { height: h(200) }]}>
+            <Text style={{ color: theme.colors.text, fontSize: sp(14) }}>幻灯片加载中...</Text>
+          </View>
+        );
+    } else {
+      body = <IndexButtonView />;
+    }
+    return <OnScreenScope visible={visible === null || visible.has(item.key)}>{body}</OnScreenScope>;
+  };
+
+  return (
+    <View style={styles.page} testID="index-page">
+      <FlatList
+        data={ROWS}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        extraData={[lists, refreshTick, visible]}
+        onViewableItemsChanged={onViewable}
+        viewabilityConfig={VIEWABILITY}
+        initialNumToRender={ROWS.length}
+        contentContainerStyle={{ paddingBottom: h(20) }}
+      />
+      <Pressable
+        style={[
+          styles.group,
+          { left: w(10), bottom: h(50), width: w(56), height: w(56), borderRadius: w(28), backgroundColor: theme.colors.accent },
+        ]}
+        onPress={() => void _launchQQGroup()}
+        accessibilityRole="button"
+        accessibilityLabel="进群"
+        testID="join-group"
+      >
+        <MaterialIcons name="people" size={sp(22)} color="#FFFFFF" />
+        <Text style={{ color: '#FFFFFF', fontSize: sp(11) }}>进群</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  swiperLoading: { alignItems: 'center', justifyContent: 'center' },
+  group: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

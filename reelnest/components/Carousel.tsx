@@ -1,0 +1,141 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+
+import { dragOutcome, nextMove, previousMove } from './carousel';
+import { NATIVE_DRIVER, useOnScreen } from './OnScreen';
+
+export interface CarouselProps<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  keyOf: (item: T, index: number) => string;
+  height: number;
+  /** Time on each page before moving on by itself; 0 turns autoplay off. */
+  autoPlayIntervalMs?: number;
+  slideMs?: number;
+  testID?: string;
+}
+
+/** Full-width pages, one at a time, looping, turned by a swipe or by itself. No indicator. */
+export function Carousel<T>({
+  data,
+  renderItem,
+  keyOf,
+  height,
+  autoPlayIntervalMs = 3000,
+  slideMs = 300,
+  testID,
+}: CarouselProps<T>) {
+  const onScreen = useOnScreen();
+  const count = data.length;
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const position = useRef(new Animated.Value(0)).current; // in pages
+  const indexRef = useRef(0);
+  const busy = useRef(false);
+
+  // A shorter list may leave the index past its end.
+  useEffect(() => {
+    if (indexRef.current >= count) {
+      indexRef.current = 0;
+      setIndex(0);
+      position.setValue(0);
+    }
+  }, [count, position]);
+
+  const slide = useCallback(
+    (slideTo: number, settleAt: number) => {
+      busy.current = true;
+      Animated.timing(position, {
+        toValue: slideTo,
+        duration: slideMs,
+        easing: Easing.ease,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start(() => {
+        position.setValue(settleAt);
+        indexRef.current = settleAt;
+        busy.current = false;
+        setIndex(settleAt);
+      });
+    },
+    [position, slideMs],
+  );
+
+  useEffect(() => {
+    if (!autoPlayIntervalMs || count <= 1 || !onScreen || dragging || width <= 0) return undefined;
+    const timer = setTimeout(() => {
+      if (busy.current) return;
+      const move = nextMove(indexRef.current, count);
+      slide(move.slideTo, move.settleAt);
+    }, autoPlayIntervalMs);
+    return () => clearTimeout(timer);
+  }, [autoPlayIntervalMs, count, onScreen, dragging, width, index, slide]);
+
+  const widthRef = useRef(0);
+  widthRef.current = width;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => count > 1 && !busy.current && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => setDragging(true),
+        onPanResponderMove: (_, g) => {
+          const w = widthRef.current;
+          if (w > 0) position.setValue(indexRef.current - g.dx / w);
+        },
+        onPanResponderRelease: (_, g) => {
+          setDragging(false);
+          const outcome = dragOutcome(g.dx, g.vx, widthRef.current);
+          const i = indexRef.current;
+          if (outcome === 'next') {
+            const move = nextMove(i, count);
+            slide(move.slideTo, move.settleAt);
+          } else if (outcome === 'previous') {
+            const move = previousMove(i, count);
+            if (move.jumpFrom !== i) {
+              // Dragged right from the first page: continue from the copy's place.
+              position.setValue(move.jumpFrom - g.dx / Math.max(1, widthRef.current));
+            }
+            slide(move.slideTo, move.settleAt);
+          } else {
+            slide(i, i);
+          }
+        },
+        onPanResponderTerminate: () => {
+          setDragging(false);
+          slide(indexRef.current, indexRef.current);
+        },
+      }),
+    [count, position, slide],
+  );
+
+  const pages = count > 1 ? [...data, data[0]] : data;
+  const translateX = width > 0 ? Animated.multiply(position, -width) : 0;
+  return (
+    <View
+      style={[styles.box, { height }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID={testID}
+      {...pan.panHandlers}
+    >
+      <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX }] }]}>
+        {pages.map((item, i) => (
+          <View
+            key={i === count ? `copy-${keyOf(item, 0)}` : keyOf(item, i)}
+            style={{ width, height }}
+            // The copy of the first page is decoration; readers see the real one.
+            accessibilityElementsHidden={i === count}
+            importantForAccessibility={i === count ? 'no-hide-descendants' : 'auto'}
+            testID={testID && (i === count ? `${testID}-copy` : `${testID}-page-${i}`)}
+          >
+            {renderItem(item, i === count ? 0 : i)}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', alignSelf: 'stretch' },
+  strip: { flexDirection: 'row', height: '100%' },
+});

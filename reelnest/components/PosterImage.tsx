@@ -1,0 +1,111 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+
+import { settings } from '@/main/settings';
+
+import { NATIVE_DRIVER } from './OnScreen';
+import { type PosterEvent, type PosterPhase, posterStart, posterStep } from './poster';
+
+export interface PosterImageProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  /**
+   * Identity of the thing shown (the title id). Inside recycled lists it makes a reused
+   * cell drop the previous title's picture before the new one arrives.
+   */
+  recyclingKey?: string;
+  /** Colour of the progress bar. */
+  barColor?: string;
+  testID?: string;
+}
+
+/** A network poster cropped to fill, cached, with a thin progress bar and the fallback poster. */
+export const PosterImage = memo(function PosterImage({
+  uri,
+  style,
+  recyclingKey,
+  barColor = '#2196F3',
+  testID,
+}: PosterImageProps) {
+  const identity = `${recyclingKey ?? ''}\u0000${uri}`;
+  const [state, setState] = useState<{ identity: string; phase: PosterPhase }>(() => ({
+    identity,
+    phase: posterStart(uri),
+  }));
+  // A new title in this cell starts over, whatever the previous one had reached.
+  const phase = state.identity === identity ? state.phase : posterStart(uri);
+  const send = (event: PosterEvent) =>
+    setState((s) => {
+      const base = s.identity === identity ? s.phase : posterStart(uri);
+      const next = posterStep(base, event);
+      return next === base && s.identity === identity ? s : { identity, phase: next };
+    });
+
+  const source = phase.status === 'fallback' ? settings.fallbackPosterUrl : uri;
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <Image
+        style={StyleSheet.absoluteFill}
+        source={{ uri: source }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={recyclingKey ?? null}
+        transition={0}
+        onProgress={(e) => send({ type: 'progress', loaded: e.loaded, total: e.total })}
+        onLoad={() => send({ type: 'load' })}
+        onError={() => send({ type: 'error' })}
+        testID={testID && `${testID}-image`}
+        accessibilityIgnoresInvertColors
+      />
+      {phase.status === 'loading' && (
+        <View style={styles.barTrack} testID={testID && `${testID}-progress`}>
+          {phase.fraction === null ? (
+            <IndeterminateBar color={barColor} />
+          ) : (
+            <View style={[styles.barFill, { width: `${phase.fraction * 100}%`, backgroundColor: barColor }]} />
+          )}
+        </View>
+      )}
+    </View>
+  );
+});
+
+function IndeterminateBar({ color }: { color: string }) {
+  const [width, setWidth] = useState(0);
+  const x = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (width <= 0) return undefined;
+    const loop = Animated.loop(
+      Animated.timing(x, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [width, x]);
+  const segment = width * 0.4;
+  const translateX = x.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.View style={[styles.barFill, { width: segment, backgroundColor: color, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: 'rgba(158,158,158,0.2)' },
+  barTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: 3,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(33,150,243,0.2)',
+  },
+  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+});

@@ -1,0 +1,143 @@
+import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
+import { createFakeDevice } from '@/platform/device/fake';
+import { Api } from '@/network/api';
+import { captureDebugLog } from '@/utils/debugLog';
+
+import { IndexController } from './IndexController';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle, title } from './testing';
+
+const SWIPER = Api.getIndexSwiper(12);
+const HOME_PATHS = [Api.getIndexAll, Api.getIndexAllForMobile, SWIPER];
+const homeRequests = (c: FakeCatalogue) => c.requests.filter((p) => HOME_PATHS.includes(p));
+const ids = (list: readonly { id: string }[]) => list.map((v) => v.id);
+
+describe('IndexController', () => {
+  let catalogue: FakeCatalogue | undefined;
+  afterEach(() => catalogue?.restore());
+
+  const start = (replies: Parameters<typeof fakeCatalogue>[0] = {}, hold: string[] = []) => {
+    catalogue = fakeCatalogue(replies, hold);
+    const ctl = new IndexController(createFakeDevice({ deviceId: 'dev-1', appVersion: '2.3.4' }));
+    ctl.create();
+    return ctl;
+  };
+
+  it.each([
+    ['the first start', 0, [Api.getIndexAll, SWIPER]],
+    ['a later start', 3, [Api.getIndexAllForMobile]],
+  ])('asks for the home sections on %s', async (_, launches, expected) => {
+    await freshStore();
+    await JSpUtil.setInt(StoreKeys.lauchTimes, launches);
+    start();
+    await settle();
+    expect(homeRequests(catalogue!).sort()).toEqual([...expected].sort());
+    expect(JSpUtil.getInt(StoreKeys.lauchTimes)).toBe(launches + 1);
+  });
+
+  it('shows the cached sections before any answer, then takes over what the answer carries', async () => {
+    await freshStore();
+    await JSpUtil.setInt(StoreKeys.lauchTimes, 1);
+    JSpUtil.setLocalStorage(StoreKeys.indexVideo, { '-1': [title('b1')], '01': [title('m1')], '-2': [title('h1')] });
+    const answer = { '01': [title('m2'), title('m3')], '05': [title('x1')], '02': [title('s1')] };
+    const ctl = start({ [Api.getIndexAllForMobile]: { body: answer } }, [Api.getIndexAllForMobile]);
+
+    const cached = ctl.getSnapshot();
+    expect([ids(cached.banners), ids(cached.movies), ids(cached.hot)]).toEqual([['b1'], ['m1'], ['h1']]);
+
+    catalogue!.release(Api.getIndexAllForMobile);
+    await settle();
+    const after = ctl.getSnapshot();
+    expect(ids(after.movies)).toEqual(['m2', 'm3']);
+    expect(ids(after.series)).toEqual(['s1']);
+    // Codes the answer lacks keep their titles; unknown codes go nowhere.
+    expect(ids(after.banners)).toEqual(['b1']);
+    expect(ids(after.hot)).toEqual(['h1']);
+    expect(Object.values(after).flat().map((v) => v.id)).not.toContain('x1');
+    expect(JSpUtil.getMap(StoreKeys.indexVideo)).toEqual(answer);
+  });
+
+  it('keeps the first start banners when the section answer has none', async () => {
+    await freshStore();
+    const ctl = start({
+      [SWIPER]: { body: [title('b1'), title('b2')] },
+      [Api.getIndexAll]: { body: { '01': [title('m1')] } },
+    });
+    await settle();
+    expect(ids(ctl.getSnapshot().banners)).toEqual(['b1', 'b2']);
+    expect(JSpUtil.getDynamicList(StoreKeys.indexSwiper)).toHaveLength(2);
+  });
+
+  it('stops at a bad section: earlier sections stay replaced and the cache is not written', async () => {
+    await freshStore();
+    await JSpUtil.setInt(StoreKeys.lauchTimes, 1);
+    const cache = { '01': [title('m1')], '02': [title('s1')] };
+    JSpUtil.setLocalStorage(StoreKeys.indexVideo, cache);
+    const log = captureDebugLog();
+    const ctl = start({
+      [Api.getIndexAllForMobile]: { body: { '01': [title('m2')], '02': [{ id: 's2' }], '03': [title('v1')] } },
+    });
+    await settle();
+    log.stop();
+    const lists = ctl.getSnapshot();
+    expect([ids(lists.movies), ids(lists.series), ids(lists.variety)]).toEqual([['m2'], ['s1'], []]);
+    expect(JSpUtil.getMap(StoreKeys.indexVideo)).toEqual(cache);
+    expect(log.lines.some((l) => l.includes('vodName'))).toBe(true);
+  });
+
+  it.each([
+    ['an array', [title('m1')]],
+    ['a text', 'busy'],
+  ])('ignores a section answer that is %s', async (_, body) => {
+    await freshStore();
+    await JSpUtil.setInt(StoreKeys.lauchTimes, 1);
+    const ctl = start({ [Api.getIndexAllForMobile]: { body } });
+    await settle();
+    expect(ctl.getSnapshot().movies).toEqual([]);
+    expect(JSpUtil.getString(StoreKeys.indexVideo)).toBe('');
+  });
+
+  describe('registration', () => {
+    const registration = (c: FakeCatalogue) => c.requests.find((p) => p.startsWith('/mv-boot/nuxt/saveUserInfo'));
+
+    it('stores nothing on an empty answer, so every start sends the visit count 1', async () => {
+      await freshStore();
+      for (let run = 0; run < 2; run++) {
+        start({});
+        await settle();
+        expect(registration(catalogue!)).toBe(
+          '/mv-boot/nuxt/saveUserInfo?id=&name=dev-1&nickName=&lastMv=&visitTimes=1',
+        );
+        catalogue!.restore();
+      }
+      expect(JSpUtil.getString(StoreKeys.userId)).toBe('');
+      expect(JSpUtil.getInt(StoreKeys.visitTimes)).toBe(0);
+      expect(Number(JSpUtil.getString(StoreKeys.thisTime))).toBeGreaterThan(0);
+    });
+
+    it('keeps the id the server gives and counts the visit', async () => {
+      await freshStore();
+      await JSpUtil.setString(StoreKeys.userNick, '小明');
+      await JSpUtil.setInt(StoreKeys.visitTimes, 4);
+      const path = '/mv-boot/nuxt/saveUserInfo?id=&name=dev-1&nickName=%E5%B0%8F%E6%98%8E&lastMv=&visitTimes=5';
+      start({ [path]: { body: 'u-77' } });
+      await settle();
+      expect(registration(catalogue!)).toBe(path);
+      expect(JSpUtil.getString(StoreKeys.userId)).toBe('u-77');
+      expect(JSpUtil.getInt(StoreKeys.visitTimes)).toBe(5);
+    });
+
+    it('ignores an answer that is not text', async () => {
+      await freshStore();
+      start({ '/mv-boot/nuxt/saveUserInfo?id=&name=dev-1&nickName=&lastMv=&visitTimes=1': { body: { id: 1 } } });
+      await settle();
+      expect(JSpUtil.getString(StoreKeys.userId)).toBe('');
+      expect(JSpUtil.getInt(StoreKeys.visitTimes)).toBe(0);
+    });
+  });
+
+  it('records the installed version', async () => {
+    await freshStore();
+    start();
+    expect(JSpUtil.getString(StoreKeys.appVersion)).toBe('2.3.4');
+  });
+});

@@ -1,0 +1,154 @@
+import { Keyboard } from 'react-native';
+
+import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
+import { asMap, DecodeError, decodeList } from '@/models/fields';
+import { VideoInfoModel } from '@/models/VideoInfoModel';
+import { onAnswer } from '@/network/answer';
+import { Api } from '@/network/api';
+import { MyHttpRequest } from '@/network/MyHttpRequest';
+import * as deviceAdapter from '@/platform/device';
+import type { DeviceApi } from '@/platform/device/types';
+import { CommonUtils } from '@/utils/CommonUtils';
+import { debugLog } from '@/utils/debugLog';
+
+export interface IndexLists {
+  movies: readonly VideoInfoModel[];
+  series: readonly VideoInfoModel[];
+  variety: readonly VideoInfoModel[];
+  animation: readonly VideoInfoModel[];
+  banners: readonly VideoInfoModel[];
+  hot: readonly VideoInfoModel[];
+}
+
+/** Section codes of the home answer and the list each one fills. */
+export const SECTION_CODES: Readonly<Record<string, keyof IndexLists>> = {
+  '01': 'movies',
+  '02': 'series',
+  '03': 'variety',
+  '04': 'animation',
+  '-1': 'banners',
+  '-2': 'hot',
+};
+
+const isKnownCode = (code: string) => Object.prototype.hasOwnProperty.call(SECTION_CODES, code);
+
+export const EMPTY_LISTS: IndexLists = {
+  movies: [],
+  series: [],
+  variety: [],
+  animation: [],
+  banners: [],
+  hot: [],
+};
+
+export const SWIPER_COUNT = 12;
+
+/**
+ * The home page's data: sections from the cache and the server, this start's
+ * registration and the version check. Plain TypeScript; the view subscribes.
+ */
+export class IndexController {
+  private lists: IndexLists = EMPTY_LISTS;
+  private readonly listeners = new Set<() => void>();
+  private created = false;
+
+  constructor(private readonly device: DeviceApi = deviceAdapter) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): IndexLists => this.lists;
+
+  /** Everything the page does once per start, in order; only the cache is applied synchronously. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    Keyboard.dismiss();
+    this.getDataSync();
+    this.app_upgrade_check();
+    void this.initUserInfo();
+    const cached = JSpUtil.getMap(StoreKeys.indexVideo);
+    if (Object.keys(cached).length > 0) {
+      try {
+        this.handleIndexVideoData(cached);
+      } catch (e) {
+        debugLog('首页缓存解析失败：', String(e));
+      }
+    }
+  }
+
+  getDataSync(): void {
+    const earlierStarts = CommonUtils.getLauchTimes();
+    const applySections = (data: unknown) => {
+      this.handleIndexVideoData(data);
+      // Stored only once applied: a bad answer never replaces a good cache.
+      JSpUtil.setLocalStorage(StoreKeys.indexVideo, data);
+    };
+    if (earlierStarts !== 0) {
+      onAnswer(MyHttpRequest.request(Api.getIndexAllForMobile), applySections);
+      return;
+    }
+    onAnswer(MyHttpRequest.request(Api.getIndexAll), applySections);
+    onAnswer(MyHttpRequest.request(Api.getIndexSwiper(SWIPER_COUNT)), (data) => {
+      this.handleIndexSwiperData(data);
+      JSpUtil.setLocalStorage(StoreKeys.indexSwiper, data);
+    });
+  }
+
+  /**
+   * Replaces each known section by the records of its key, in the map's order. A bad
+   * value throws there: sections replaced before it stay replaced.
+   */
+  handleIndexVideoData(map: unknown): void {
+    const sections = asMap(map, 'indexVideo');
+    for (const [code, value] of Object.entries(sections)) {
+      const records = decodeList(value, VideoInfoModel.fromMap, `indexVideo.${code}`);
+      if (isKnownCode(code)) this.replace(SECTION_CODES[code], records);
+    }
+  }
+
+  handleIndexSwiperData(list: unknown): void {
+    this.replace('banners', decodeList(list, VideoInfoModel.fromMap, 'indexSwiper'));
+  }
+
+  /** Registers this start; an empty answer leaves the stored id and visit count alone. */
+  async initUserInfo(): Promise<void> {
+    const userId = JSpUtil.getString(StoreKeys.userId);
+    const userNick = JSpUtil.getString(StoreKeys.userNick);
+    const visitTimes = JSpUtil.getInt(StoreKeys.visitTimes);
+    void JSpUtil.setString(StoreKeys.thisTime, String(Date.now()));
+    const visits = visitTimes + 1;
+    let name: string;
+    try {
+      name = await CommonUtils.getUserName(this.device);
+    } catch (e) {
+      debugLog('获取用户名失败：', String(e));
+      return;
+    }
+    onAnswer(
+      MyHttpRequest.request(Api.saveUserInfo({ id: userId, name, nickName: userNick, visitTimes: visits })),
+      (data) => {
+        if (typeof data !== 'string') throw new DecodeError('saveUserInfo: expected a text');
+        if (data === '') return;
+        void JSpUtil.setString(StoreKeys.userId, data);
+        void JSpUtil.setInt(StoreKeys.visitTimes, visits);
+      },
+    );
+  }
+
+  /** The version check; for now it records the installed version. */
+  app_upgrade_check(): void {
+    const version = this.device.getAppVersion();
+    debugLog('当前版本：', version);
+    void JSpUtil.setString(StoreKeys.appVersion, version);
+  }
+
+  private replace(key: keyof IndexLists, records: readonly VideoInfoModel[]): void {
+    this.lists = { ...this.lists, [key]: records };
+    this.listeners.forEach((l) => l());
+  }
+}

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { MarqueeText } from '@/components/MarqueeText';
+import { DecodeError } from '@/models/fields';
+import { onAnswer } from '@/network/answer';
+import { Api } from '@/network/api';
+import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { h, sp, w } from '@/utils/ScreenUtil';
+import { textForm } from '@/utils/textForm';
+
+export const WELCOME_TEXT =
+  '欢迎使用本APP《沙漏片场》,这是一款为了某网友而制作的APP。当然，同时也是为了提高自身技术水平。';
+
+/** Three copies of the notice, each followed by its own run of blanks. */
+export const noticeMarqueeText = (notice: string) =>
+  `${notice}${' '.repeat(17)}${notice}${' '.repeat(16)}${notice}${' '.repeat(17)}`;
+
+/** The notice from the server, or null when the answer leaves the text as it is. */
+export function noticeFromAnswer(data: unknown): string | null {
+  if (textForm(data) === '') return null;
+  if (typeof data !== 'string') throw new DecodeError('getAppNotice: expected a text');
+  return data;
+}
+
+/** The notice line at the top of the home page. */
+export function IndexMessageView() {
+  const [notice, setNotice] = useState(WELCOME_TEXT);
+  useEffect(() => {
+    onAnswer(MyHttpRequest.request(Api.getAppNotice), (data) => {
+      const next = noticeFromAnswer(data);
+      if (next !== null) setNotice(next);
+    });
+  }, []);
+  return (
+    <View style={[styles.line, { height: h(30) }]} testID="index-message">
+      <MarqueeText
+        text={noticeMarqueeText(notice)}
+        velocity={80}
+        pauseMs={2000}
+        fadingEdge
+        containerStyle={{ marginLeft: w(15), marginRight: w(5) }}
+        style={{ color: '#FF9800', fontSize: sp(12) }}
+        testID="index-message-marquee"
+      />
+      <View style={[styles.bell, { left: w(2) }]} pointerEvents="none">
+        <MaterialIcons name="notifications" size={sp(18)} color="#607D8B" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { justifyContent: 'center' },
+  bell: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+});

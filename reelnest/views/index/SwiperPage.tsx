@@ -1,0 +1,20 @@
+import { Carousel } from '@/components/Carousel';
+import type { VideoInfoModel } from '@/models/VideoInfoModel';
+import { h } from '@/utils/ScreenUtil';
+
+import { BannerInfoCell } from './BannerInfoCell';
+
+/** The banner carousel: one title cell per page, turning every 3 seconds, looping. */
+export function SwiperPage({ videoList_1 }: { videoList_1: readonly VideoInfoModel[] }) {
+  return (
+    <Carousel
+      data={videoList_1}
+      keyOf={(v, i) => `${v.id}-${i}`}
+      renderItem={(video) => <BannerInfoCell videoInfoModel={video} />}
+      height={h(200)}
+      autoPlayIntervalMs={3000}
+      slideMs={300}
+      testID="swiper"
+    />
+  );
+}
