@@ -1,13 +1,16 @@
+const expoPreset = require('jest-expo/jest-preset');
+
 const alias = { '^@/(.*)$': '<rootDir>/reelnest/$1' };
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      ...expoPreset,
       testMatch: ['<rootDir>/reelnest/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: alias,
+      // keepRealFetch runs before the preset replaces fetch with its mock.
+      setupFiles: ['<rootDir>/jest.keepRealFetch.js', ...expoPreset.setupFiles, '<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...alias },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|hls\\.js))',
       ],
