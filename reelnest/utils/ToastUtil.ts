@@ -4,7 +4,8 @@ const listeners = new Set<Listener>();
 let host: Listener | undefined;
 let hostEverAttached = false;
 // Toasts of the first moments of a run (a screen's mount effect can run before the
-// host's) wait here for the host, so none is lost.
+// host's) wait here for the host, so none is lost. Toasts an observer already took
+// (a test) are not kept for a host mounted later.
 const early: string[] = [];
 const EARLY_MAX = 20;
 
@@ -15,7 +16,7 @@ export const ToastUtil = {
     listeners.forEach((l) => l(message));
     if (host) {
       host(message);
-    } else if (!hostEverAttached) {
+    } else if (!hostEverAttached && listeners.size === 0) {
       early.push(message);
       if (early.length > EARLY_MAX) early.shift();
     }
