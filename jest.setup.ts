@@ -12,3 +12,39 @@ jest.mock('expo-application', () => ({
   nativeBuildVersion: '1',
 }));
 // --- end device identity ---
+
+// --- player engine: expo-video, brightness, keep-awake, media volume, gestures ---
+require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-video', () => jest.requireActual('./reelnest/platform/video/expoVideo.mock'));
+jest.mock('expo-brightness', () => {
+  let level = 0.5;
+  return {
+    getBrightnessAsync: jest.fn(async () => level),
+    setBrightnessAsync: jest.fn(async (v: number) => {
+      level = v;
+    }),
+    restoreSystemBrightnessAsync: jest.fn(async () => {}),
+  };
+});
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+  useKeepAwake: jest.fn(),
+}));
+jest.mock('react-native-volume-manager', () => {
+  let volume = 0.5;
+  const VolumeManager = {
+    getVolume: jest.fn(async () => ({ volume })),
+    setVolume: jest.fn(async (v: number) => {
+      volume = v;
+    }),
+    addVolumeListener: jest.fn(() => ({ remove: jest.fn() })),
+  };
+  return { VolumeManager, default: VolumeManager };
+});
+// --- end player engine ---
+
+
+// --- app shell: safe-area insets are known at once in tests ---
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// --- end app shell ---

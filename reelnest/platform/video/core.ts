@@ -94,6 +94,14 @@ export class PlayerCore {
     this.update(idleValue(this.value.isFullScreen, this.value.speed));
   }
 
+  /** A new source: back to the start in one change, straight to initialized. */
+  begin(url: string): void {
+    this.currentPosition = 0;
+    this.bufferedPosition = 0;
+    this.isBuffering = false;
+    this.update({ ...idleValue(this.value.isFullScreen, this.value.speed), state: 'initialized', dataSource: url });
+  }
+
   dispose(): void {
     this.valueChannel.clear();
     this.positionChannel.clear();

@@ -102,7 +102,8 @@ export function createFakePlayer(opts: FakeOptions = {}): FakePlayer {
     async setDataSource(url, start) {
       log('setDataSource', url, start);
       autoStart = start;
-      set({ state: 'initialized', dataSource: url });
+      pendingSeek = undefined;
+      if (!released) core.begin(url);
       set({ state: 'asyncPreparing' });
       if (opts.autoPrepareMs !== undefined) control.prepare(opts.autoPrepareMs);
     },

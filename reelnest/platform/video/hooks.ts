@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { hostsOf } from './core';
 import type { MediaPlayer, PlayerValue } from './types';
@@ -12,11 +12,15 @@ export function usePlayerValue(player: MediaPlayer): PlayerValue {
   );
 }
 
-/** Registers a view of the player; true while this view is the one showing the picture. */
+/**
+ * Registers a view of the player; true while this view is the one showing the picture.
+ * Layout effects, so that the picture moves back within the same task when the top view goes
+ * (a `<video>` left outside the document for longer is paused by the browser).
+ */
 export function useViewHost(player: MediaPlayer): boolean {
   const [id, setId] = useState<number | undefined>(undefined);
   const [, bump] = useState(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const hosts = hostsOf(player);
     const unsub = hosts.subscribe(() => bump((n) => n + 1));
     const mine = hosts.mount();

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { NewPlayerSlider } from '@/plugins/player/slider';
+import { duration2String } from '@/views/player/duration';
+
+import { usePlayerValue } from './hooks';
+import type { MediaPlayer } from './types';
+
+const HIDE_AFTER_MS = 4000;
+
+/** The engine's own controls (the live page): play/pause, times, seek bar, full screen. */
+export function DefaultPanel({ player }: { player: MediaPlayer }) {
+  const value = usePlayerValue(player);
+  const [position, setPosition] = useState(player.currentPosition);
+  const [buffered, setBuffered] = useState(player.bufferedPosition);
+  const [buffering, setBuffering] = useState(player.isBuffering);
+  const [shown, setShown] = useState(true);
+  const [seekValue, setSeekValue] = useState<number | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const subs = [
+      player.onCurrentPosUpdate(setPosition),
+      player.onBufferPosUpdate(setBuffered),
+      player.onBufferStateUpdate(setBuffering),
+    ];
+    return () => subs.forEach((u) => u());
+  }, [player]);
+
+  const restartHide = () => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setShown(false), HIDE_AFTER_MS);
+  };
+  useEffect(() => {
+    restartHide();
+    return () => clearTimeout(hideTimer.current);
+  }, []);
+
+  const playing = value.state === 'started';
+  const busy = ['initialized', 'asyncPreparing'].includes(value.state) || buffering;
+  const toggle = () => {
+    if (!shown) restartHide();
+    setShown(!shown);
+  };
+  const playPause = () => {
+    restartHide();
+    void (playing ? player.pause() : player.start());
+  };
+  const hasDuration = value.duration > 0;
+
+  return (
+    <Pressable style={StyleSheet.absoluteFill} onPress={toggle} testID="default-panel">
+      <View style={styles.centre} pointerEvents="none">
+        {value.state === 'error' ? (
+          <Text style={styles.error}>播放失败</Text>
+        ) : busy ? (
+          <ActivityIndicator color="white" size="large" />
+        ) : null}
+      </View>
+      {shown ? (
+        <View style={styles.bar}>
+          <Pressable onPress={playPause} hitSlop={8} testID="default-panel-play">
+            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={26} color="white" />
+          </Pressable>
+          {hasDuration ? (
+            <>
+              <Text style={styles.time}>{duration2String(seekValue ?? position)}</Text>
+              <NewPlayerSlider
+                value={Math.min(value.duration, Math.max(0, seekValue ?? position))}
+                bufferedValue={buffered}
+                max={value.duration}
+                onChanged={(v) => {
+                  restartHide();
+                  setSeekValue(v);
+                }}
+                onChangeEnd={(v) => {
+                  void player.seekTo(Math.round(v));
+                  setPosition(Math.round(v));
+                  setSeekValue(null);
+                }}
+              />
+              <Text style={styles.time}>{duration2String(value.duration)}</Text>
+            </>
+          ) : (
+            <View style={styles.spacer} />
+          )}
+          <Pressable
+            hitSlop={8}
+            testID="default-panel-fullscreen"
+            onPress={() => (value.isFullScreen ? player.exitFullScreen() : player.enterFullScreen())}
+          >
+            <MaterialIcons name={value.isFullScreen ? 'fullscreen-exit' : 'fullscreen'} size={26} color="white" />
+          </Pressable>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  error: { color: 'white', fontSize: 15 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    gap: 6,
+  },
+  time: { color: 'white', fontSize: 12 },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,255 @@
+import type { VideoPlayer } from 'expo-video';
+
+import type { BrightnessApi } from '../brightness/types';
+import type { KeepAwakeApi } from '../keepawake/types';
+import type { VolumeApi } from '../volume/types';
+import { PlayerCore } from './core';
+import { OPTION_CATEGORY_PLAYER, OPTION_SCREEN_ON, type MediaPlayer, type PlayerValue } from './types';
+
+export interface NativeEngineDeps {
+  keepAwake: KeepAwakeApi;
+  volume: Pick<VolumeApi, 'getVolume' | 'setVolume'>;
+  brightness: Pick<BrightnessApi, 'getBrightness' | 'setBrightness'>;
+}
+
+const secondsToMs = (s: number) => (Number.isFinite(s) && s > 0 ? Math.round(s * 1000) : 0);
+const preparingStates = ['initialized', 'asyncPreparing'];
+
+let instances = 0;
+
+/**
+ * The engine over one expo-video player (ExoPlayer on Android, AVPlayer on iOS).
+ * The module knows idle / loading / readyToPlay / error and a playing flag; the state machine
+ * the callers rely on is kept here. Positions set before readyToPlay are dropped by Android,
+ * so seeks wait for it.
+ */
+export class NativePlayer implements MediaPlayer {
+  private readonly core = new PlayerCore();
+  private autoStart = false;
+  private pendingSeek: number | undefined;
+  private screenOn = false;
+  private released = false;
+  /** Counts sources; events of a source that was replaced are dropped. */
+  private source = 0;
+  private readonly wakeTag = `video-${++instances}`;
+  private readonly subs: { remove(): void }[] = [];
+
+  constructor(
+    readonly native: VideoPlayer,
+    private readonly deps: NativeEngineDeps,
+  ) {
+    native.timeUpdateEventInterval = 0.25;
+    // screen-on follows the player option, not the module's default
+    native.keepScreenOnWhilePlaying = false;
+    native.loop = false;
+    this.subscribe();
+  }
+
+  get value(): PlayerValue {
+    return this.core.value;
+  }
+  get currentPosition(): number {
+    return this.core.currentPosition;
+  }
+  get bufferedPosition(): number {
+    return this.core.bufferedPosition;
+  }
+  get isBuffering(): boolean {
+    return this.core.isBuffering;
+  }
+
+  private set(patch: Partial<PlayerValue>): void {
+    if (this.released) return;
+    this.core.update(patch);
+    this.syncScreenOn();
+  }
+
+  private syncScreenOn(): void {
+    const want = this.screenOn && this.core.value.state === 'started' && !this.released;
+    void (want ? this.deps.keepAwake.activate(this.wakeTag) : this.deps.keepAwake.deactivate(this.wakeTag));
+  }
+
+  private subscribe(): void {
+    const p = this.native;
+    const live = () => this.core.value.dataSource !== null && !this.released;
+
+    this.subs.push(
+      p.addListener('statusChange', ({ status, error }) => {
+        if (!live()) return;
+        if (status === 'error') {
+          this.autoStart = false;
+          this.core.setBuffering(false);
+          this.set({ state: 'error', errorMessage: error?.message ?? 'playback error' });
+        } else if (status === 'loading') {
+          if (this.core.value.prepared) this.core.setBuffering(true);
+        } else if (status === 'readyToPlay') {
+          this.core.setBuffering(false);
+          if (preparingStates.includes(this.core.value.state)) this.onReady();
+        }
+      }),
+      p.addListener('sourceLoad', ({ duration }) => {
+        if (live()) this.set({ duration: p.isLive ? 0 : secondsToMs(duration) });
+      }),
+      p.addListener('videoTrackChange', ({ videoTrack }) => {
+        if (live() && videoTrack) this.set({ videoSize: { ...videoTrack.size } });
+      }),
+      p.addListener('playingChange', ({ isPlaying }) => {
+        if (!live() || !this.core.value.prepared) return;
+        if (isPlaying) {
+          this.core.setBuffering(false);
+          this.set({ state: 'started' });
+        } else if (this.core.value.state === 'started') {
+          this.set({ state: 'paused' });
+        }
+      }),
+      p.addListener('playToEnd', () => {
+        if (!live() || !this.core.value.prepared) return;
+        this.core.setPosition(this.core.value.duration);
+        this.set({ state: 'completed' });
+      }),
+      p.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        if (!live()) return;
+        this.core.setPosition(secondsToMs(currentTime));
+        if (bufferedPosition >= 0) this.core.setBuffered(secondsToMs(bufferedPosition));
+      }),
+      p.addListener('playbackRateChange', ({ playbackRate }) => {
+        if (live() && playbackRate > 0) this.set({ speed: playbackRate });
+      }),
+    );
+  }
+
+  private onReady(): void {
+    const p = this.native;
+    const duration = p.isLive ? 0 : secondsToMs(p.duration);
+    const track = p.videoTrack;
+    this.set({
+      state: 'prepared',
+      prepared: true,
+      ...(duration > 0 ? { duration } : {}),
+      ...(track ? { videoSize: { ...track.size } } : {}),
+    });
+    if (this.pendingSeek !== undefined) {
+      p.currentTime = this.pendingSeek / 1000;
+      this.core.setPosition(this.pendingSeek);
+      this.pendingSeek = undefined;
+    }
+    if (this.autoStart) p.play();
+  }
+
+  async setDataSource(url: string, autoStart: boolean): Promise<void> {
+    if (this.released) return;
+    const mine = ++this.source;
+    this.native.pause();
+    this.autoStart = autoStart;
+    this.pendingSeek = undefined;
+    this.core.begin(url);
+    this.syncScreenOn();
+    this.set({ state: 'asyncPreparing' });
+    try {
+      await this.native.replaceAsync({ uri: url });
+    } catch (e) {
+      if (mine === this.source && this.core.value.dataSource !== null) {
+        this.set({ state: 'error', errorMessage: e instanceof Error ? e.message : String(e) });
+      }
+      return;
+    }
+    // iOS may be ready before the listener saw the new source
+    if (mine === this.source && this.native.status === 'readyToPlay' && preparingStates.includes(this.core.value.state)) {
+      this.onReady();
+    }
+  }
+
+  async reset(): Promise<void> {
+    if (this.released) return;
+    ++this.source;
+    this.autoStart = false;
+    this.pendingSeek = undefined;
+    this.native.pause();
+    // drop the source first, so that no event of it is taken for the next one
+    this.core.resetValue();
+    try {
+      await this.native.replaceAsync(null);
+    } catch {
+      // already empty
+    }
+    this.syncScreenOn();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released || this.core.value.state === 'idle') return;
+    this.autoStart = false;
+    this.native.pause();
+    this.set({ state: 'stopped' });
+  }
+
+  async start(): Promise<void> {
+    if (this.released) return;
+    const v = this.core.value;
+    if (v.prepared && v.state !== 'error') {
+      if (v.state === 'completed') this.native.currentTime = 0;
+      this.native.play();
+    } else if (v.dataSource !== null) {
+      this.autoStart = true;
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.released) return;
+    this.autoStart = false;
+    this.native.pause();
+    if (this.core.value.state === 'started') this.set({ state: 'paused' });
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (this.released) return;
+    const target = Math.max(0, Math.round(ms));
+    if (!this.core.value.prepared) {
+      this.pendingSeek = target;
+      return;
+    }
+    this.native.currentTime = target / 1000;
+    this.core.setPosition(target);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.released || !(speed > 0)) return;
+    this.native.playbackRate = speed;
+    this.set({ speed });
+  }
+
+  async setOption(category: number, key: string, value: number | string): Promise<void> {
+    if (category === OPTION_CATEGORY_PLAYER && key === OPTION_SCREEN_ON) {
+      this.screenOn = Number(value) !== 0;
+      this.syncScreenOn();
+    }
+  }
+
+  enterFullScreen(): void {
+    this.set({ isFullScreen: true });
+  }
+
+  exitFullScreen(): void {
+    this.set({ isFullScreen: false });
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.native.pause();
+    this.set({ state: 'end' });
+    this.released = true;
+    this.syncScreenOn();
+    this.subs.forEach((s) => s.remove());
+    this.core.dispose();
+    this.native.release();
+  }
+
+  addListener = (l: (v: PlayerValue) => void) => this.core.valueChannel.add(l);
+  onCurrentPosUpdate = (l: (ms: number) => void) => this.core.positionChannel.add(l);
+  onBufferPosUpdate = (l: (ms: number) => void) => this.core.bufferedChannel.add(l);
+  onBufferStateUpdate = (l: (b: boolean) => void) => this.core.bufferingChannel.add(l);
+
+  getScreenBrightness = () => this.deps.brightness.getBrightness();
+  setScreenBrightness = (level: number) => this.deps.brightness.setBrightness(level);
+  getVolume = () => this.deps.volume.getVolume();
+  setVolume = (level: number) => this.deps.volume.setVolume(level);
+}

@@ -1,0 +1,288 @@
+import Hls, { type ErrorData } from 'hls.js';
+
+import type { BrightnessApi } from '../brightness/types';
+import type { KeepAwakeApi } from '../keepawake/types';
+import type { VolumeApi } from '../volume/types';
+import { PlayerCore } from './core';
+import { OPTION_CATEGORY_PLAYER, OPTION_SCREEN_ON, type MediaPlayer, type PlayerValue } from './types';
+
+export interface WebEngineDeps {
+  keepAwake: KeepAwakeApi;
+  volume: VolumeApi;
+  brightness: Pick<BrightnessApi, 'getBrightness' | 'setBrightness'>;
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
+const secondsToMs = (s: number) => (Number.isFinite(s) && s > 0 ? Math.round(s * 1000) : 0);
+
+let instances = 0;
+
+/**
+ * The engine over one `<video>` element, kept for the whole life of the instance and moved
+ * between the views that show it. HLS plays natively where the browser can, else through hls.js.
+ * Element events are checked against the element's live status, since events queued before a
+ * reset still arrive after it.
+ */
+export class WebPlayer implements MediaPlayer {
+  readonly element: HTMLVideoElement;
+  private readonly core = new PlayerCore();
+  private hls: Hls | null = null;
+  private autoStart = false;
+  private pendingSeek: number | undefined;
+  private screenOn = false;
+  private released = false;
+  private readonly wakeTag = `video-${++instances}`;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(private readonly deps: WebEngineDeps) {
+    const el = document.createElement('video');
+    el.playsInline = true;
+    el.preload = 'auto';
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.backgroundColor = 'black';
+    el.style.objectFit = 'contain';
+    this.element = el;
+    this.listen();
+    void deps.volume.getVolume().then((v) => {
+      el.volume = v;
+    });
+    this.detach.push(deps.volume.subscribe((v) => (el.volume = v)));
+  }
+
+  get value(): PlayerValue {
+    return this.core.value;
+  }
+  get currentPosition(): number {
+    return this.core.currentPosition;
+  }
+  get bufferedPosition(): number {
+    return this.core.bufferedPosition;
+  }
+  get isBuffering(): boolean {
+    return this.core.isBuffering;
+  }
+
+  private set(patch: Partial<PlayerValue>): void {
+    if (this.released) return;
+    this.core.update(patch);
+    this.syncScreenOn();
+  }
+
+  private syncScreenOn(): void {
+    const want = this.screenOn && this.core.value.state === 'started' && !this.released;
+    void (want ? this.deps.keepAwake.activate(this.wakeTag) : this.deps.keepAwake.deactivate(this.wakeTag));
+  }
+
+  private listen(): void {
+    const el = this.element;
+    const on = (type: string, fn: () => void) => {
+      el.addEventListener(type, fn);
+      this.detach.push(() => el.removeEventListener(type, fn));
+    };
+    const preparing = () => ['initialized', 'asyncPreparing'].includes(this.core.value.state);
+
+    on('loadedmetadata', () => {
+      if (this.core.value.dataSource === null) return;
+      this.set({ duration: secondsToMs(el.duration), videoSize: { width: el.videoWidth, height: el.videoHeight } });
+    });
+    on('durationchange', () => {
+      if (this.core.value.dataSource === null || el.readyState < HTMLMediaElement.HAVE_METADATA) return;
+      this.set({ duration: secondsToMs(el.duration) });
+    });
+    on('resize', () => {
+      if (this.core.value.dataSource !== null) this.set({ videoSize: { width: el.videoWidth, height: el.videoHeight } });
+    });
+    on('canplay', () => {
+      this.core.setBuffering(false);
+      if (!preparing() || el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return;
+      this.set({ state: 'prepared', prepared: true, duration: secondsToMs(el.duration) });
+      if (this.pendingSeek !== undefined) {
+        el.currentTime = this.pendingSeek / 1000;
+        this.pendingSeek = undefined;
+      }
+      if (this.autoStart) this.play();
+    });
+    on('playing', () => {
+      if (el.paused || !this.core.value.prepared) return;
+      this.core.setBuffering(false);
+      this.set({ state: 'started' });
+    });
+    on('pause', () => {
+      if (el.paused && this.core.value.state === 'started' && !el.ended) this.set({ state: 'paused' });
+    });
+    on('ended', () => {
+      if (!el.ended || !this.core.value.prepared) return;
+      this.core.setPosition(secondsToMs(el.duration));
+      this.set({ state: 'completed' });
+    });
+    on('waiting', () => {
+      if (this.core.value.prepared) this.core.setBuffering(true);
+    });
+    on('seeked', () => {
+      this.core.setPosition(secondsToMs(el.currentTime));
+    });
+    on('timeupdate', () => {
+      if (this.core.value.dataSource === null) return;
+      this.core.setPosition(secondsToMs(el.currentTime));
+      this.core.setBuffered(this.bufferedEnd());
+    });
+    on('progress', () => {
+      if (this.core.value.dataSource !== null) this.core.setBuffered(this.bufferedEnd());
+    });
+    on('ratechange', () => {
+      if (el.playbackRate > 0) this.set({ speed: el.playbackRate });
+    });
+    on('error', () => {
+      // hls.js reports its own failures; a cleared source leaves no error behind
+      if (!el.error || this.hls || this.core.value.dataSource === null) return;
+      this.fail(`MediaError ${el.error.code}${el.error.message ? `: ${el.error.message}` : ''}`);
+    });
+  }
+
+  private bufferedEnd(): number {
+    const el = this.element;
+    const t = el.currentTime;
+    for (let i = 0; i < el.buffered.length; i++) {
+      if (el.buffered.start(i) <= t + 0.5 && t <= el.buffered.end(i)) return secondsToMs(el.buffered.end(i));
+    }
+    return 0;
+  }
+
+  private fail(message: string): void {
+    this.autoStart = false;
+    this.core.setBuffering(false);
+    this.set({ state: 'error', errorMessage: message });
+  }
+
+  private play(): void {
+    this.element.play().catch((e: unknown) => {
+      // refused without a user gesture, or interrupted by a pause or a new source
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && this.core.value.prepared) {
+        this.set({ state: 'paused' });
+      }
+    });
+  }
+
+  private clearSource(): void {
+    const el = this.element;
+    if (this.hls) {
+      this.hls.destroy();
+      this.hls = null;
+    }
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }
+
+  async setDataSource(url: string, autoStart: boolean): Promise<void> {
+    if (this.released) return;
+    this.clearSource();
+    this.autoStart = autoStart;
+    this.pendingSeek = undefined;
+    this.core.begin(url);
+    this.syncScreenOn();
+    const el = this.element;
+    const nativeHls = el.canPlayType(HLS_TYPE) !== '';
+    if (looksLikeHls(url) && !nativeHls && Hls.isSupported()) {
+      const hls = new Hls();
+      this.hls = hls;
+      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+        if (this.hls !== hls || !data.fatal) return;
+        const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
+        this.fail(`${data.type}: ${data.details}${status}`);
+      });
+      hls.attachMedia(el);
+      hls.loadSource(url);
+    } else {
+      el.src = url;
+      el.load();
+    }
+    this.set({ state: 'asyncPreparing' });
+  }
+
+  async reset(): Promise<void> {
+    if (this.released) return;
+    this.autoStart = false;
+    this.pendingSeek = undefined;
+    this.clearSource();
+    this.core.resetValue();
+    this.syncScreenOn();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released || this.core.value.state === 'idle') return;
+    this.autoStart = false;
+    this.element.pause();
+    this.set({ state: 'stopped' });
+  }
+
+  async start(): Promise<void> {
+    if (this.released) return;
+    if (this.core.value.prepared && this.core.value.state !== 'error') this.play();
+    else if (this.core.value.dataSource !== null) this.autoStart = true;
+  }
+
+  async pause(): Promise<void> {
+    if (this.released) return;
+    this.autoStart = false;
+    this.element.pause();
+    if (this.core.value.state === 'started') this.set({ state: 'paused' });
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (this.released) return;
+    const target = Math.max(0, Math.round(ms));
+    if (!this.core.value.prepared) {
+      this.pendingSeek = target;
+      return;
+    }
+    this.element.currentTime = target / 1000;
+    this.core.setPosition(target);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.released || !(speed > 0)) return;
+    // the default rate survives a change of source, as the value's speed does
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+    this.set({ speed });
+  }
+
+  async setOption(category: number, key: string, value: number | string): Promise<void> {
+    if (category === OPTION_CATEGORY_PLAYER && key === OPTION_SCREEN_ON) {
+      this.screenOn = Number(value) !== 0;
+      this.syncScreenOn();
+    }
+  }
+
+  enterFullScreen(): void {
+    this.set({ isFullScreen: true });
+  }
+
+  exitFullScreen(): void {
+    this.set({ isFullScreen: false });
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.clearSource();
+    this.set({ state: 'end' });
+    this.released = true;
+    this.syncScreenOn();
+    this.detach.forEach((d) => d());
+    this.element.remove();
+    this.core.dispose();
+  }
+
+  addListener = (l: (v: PlayerValue) => void) => this.core.valueChannel.add(l);
+  onCurrentPosUpdate = (l: (ms: number) => void) => this.core.positionChannel.add(l);
+  onBufferPosUpdate = (l: (ms: number) => void) => this.core.bufferedChannel.add(l);
+  onBufferStateUpdate = (l: (b: boolean) => void) => this.core.bufferingChannel.add(l);
+
+  getScreenBrightness = () => this.deps.brightness.getBrightness();
+  setScreenBrightness = (level: number) => this.deps.brightness.setBrightness(level);
+  getVolume = () => this.deps.volume.getVolume();
+  setVolume = (level: number) => this.deps.volume.setVolume(level);
+}
