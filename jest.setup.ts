@@ -48,3 +48,11 @@ jest.mock('react-native-volume-manager', () => {
 // --- app shell: safe-area insets are known at once in tests ---
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 // --- end app shell ---
+
+// --- home: icon fonts count as loaded, so icons render without a late state update ---
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+// --- end home ---

@@ -47,6 +47,14 @@ export interface ControlLayerState {
   speedUpActive: boolean;
 }
 
+export interface DragPoint {
+  x: number;
+  absoluteX: number;
+  absoluteY: number;
+  translationX: number;
+  translationY: number;
+}
+
 const PREPARED_OR_LATER = new Set(['prepared', 'started', 'paused', 'completed', 'stopped', 'error', 'end']);
 
 const LOG_RULE = '+'.repeat(66);
@@ -248,6 +256,28 @@ export class ControlLayerModel {
   };
 
   doubleTap = (): void => this.playOrPause();
+
+  // ---- drags: the first axis the finger takes decides ----
+
+  private dragAxis: 'horizontal' | 'vertical' | null = null;
+
+  /** Positions: `x` within the layer, `absoluteX/Y` on the screen; translations since the touch began. */
+  dragStart = (e: DragPoint, viewWidth: number): void => {
+    this.dragAxis = Math.abs(e.translationX) >= Math.abs(e.translationY) ? 'horizontal' : 'vertical';
+    if (this.dragAxis === 'horizontal') this.horizontalDragStart(e.absoluteX);
+    else this.verticalDragStart(e.x, e.absoluteY, viewWidth);
+  };
+
+  dragUpdate = (e: DragPoint, screenWidth: number): void => {
+    if (this.dragAxis === 'horizontal') this.horizontalDragUpdate(e.absoluteX, screenWidth);
+    else if (this.dragAxis === 'vertical') this.verticalDragUpdate(e.absoluteY);
+  };
+
+  dragEnd = (): void => {
+    if (this.dragAxis === 'horizontal') this.horizontalDragEnd();
+    else if (this.dragAxis === 'vertical') this.verticalDragEnd();
+    this.dragAxis = null;
+  };
 
   // ---- horizontal drag: seek ----
 

@@ -1,0 +1,20 @@
+import { StatusBar } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+let bars: { barFillingHeight: number; barGap: number } | undefined;
+
+/**
+ * Outside full screen the top bars clear the status area: `barGap` is its height and
+ * `barFillingHeight` that plus the 50-unit bar. Taken once from the window.
+ */
+export function barMetrics(): { barFillingHeight: number; barGap: number } {
+  bars ??= (() => {
+    const top = initialWindowMetrics?.insets.top ?? StatusBar.currentHeight ?? 0;
+    return { barGap: top, barFillingHeight: top + 50 };
+  })();
+  return bars;
+}
+
+/** Height of the top bar: 50 in full screen, `barFillingHeight` otherwise. */
+export const topBarHeight = (fullScreen: boolean) => (fullScreen ? 50 : barMetrics().barFillingHeight);
+export const topGap = (fullScreen: boolean) => (fullScreen ? 0 : barMetrics().barGap);
