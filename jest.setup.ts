@@ -56,3 +56,17 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 // --- end home ---
+
+// --- player controls: haptics, orientation, navigation bar ---
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+}));
+jest.mock('expo-screen-orientation', () => ({
+  lockAsync: jest.fn(async () => {}),
+  OrientationLock: { PORTRAIT_UP: 3, LANDSCAPE: 5 },
+}));
+jest.mock('expo-navigation-bar', () => ({
+  setVisibilityAsync: jest.fn(async () => {}),
+}));
+// --- end player controls ---
