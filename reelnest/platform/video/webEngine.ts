@@ -63,6 +63,10 @@ export class WebPlayer implements MediaPlayer {
   get isBuffering(): boolean {
     return this.core.isBuffering;
   }
+  /** Whether the current source plays through hls.js rather than the browser itself. */
+  get usesHlsJs(): boolean {
+    return this.hls !== null;
+  }
 
   private set(patch: Partial<PlayerValue>): void {
     if (this.released) return;
