@@ -86,13 +86,20 @@ describe('horizontal drag', () => {
     const p = await loadedPlayer();
     p.control.setPosition(10 * 60_000);
     const { layer } = makeLayer(p);
+    layer.toggleSpeedList();
     layer.horizontalDragStart(0);
     for (let x = 0; x < 390; x += 10) layer.horizontalDragUpdate(x + 10, 390);
     expect(layer.getState()).toMatchObject({ seekingByDrag: true, dragTimeShown: true, controlsHidden: false });
     layer.horizontalDragEnd();
     const sought = p.control.calls.find((c) => c.name === 'seekTo')!.args[0] as number;
     expect(Math.abs(sought - 28 * 60_000)).toBeLessThan(1000);
-    expect(layer.getState()).toMatchObject({ seekingByDrag: false, dragTimeShown: false, controlsHidden: true, position: sought });
+    expect(layer.getState()).toMatchObject({
+      seekingByDrag: false,
+      dragTimeShown: false,
+      controlsHidden: true,
+      speedListHidden: true,
+      position: sought,
+    });
   });
 
   it.each([

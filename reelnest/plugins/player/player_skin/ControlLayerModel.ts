@@ -295,7 +295,8 @@ export class ControlLayerModel {
   horizontalDragEnd = (): void => {
     const target = this.state.dragTarget;
     void this.player.seekTo(Math.trunc(target));
-    this.set({ seekingByDrag: false, dragTimeShown: false, controlsHidden: true, position: target });
+    // The list goes with the controls, as it does on a tap or the hide timer.
+    this.set({ seekingByDrag: false, dragTimeShown: false, controlsHidden: true, speedListHidden: true, position: target });
   };
 
   // ---- vertical drag: brightness on the left half, volume on the right ----
