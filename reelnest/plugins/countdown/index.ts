@@ -1,0 +1,4 @@
+export { BiliState, BiliWidget } from './bili';
+export { CountPrecentState } from './CountPrecentState';
+export { CountPrecentWidget, type CountPrecentWidgetProps } from './CountPrecentWidget';
+export { RingSpinner } from './RingSpinner';
