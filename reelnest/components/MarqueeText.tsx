@@ -95,9 +95,9 @@ export const MarqueeText = memo(function MarqueeText({
 
   return (
     <View style={[styles.box, containerStyle]} onLayout={onBox} testID={testID}>
-      {/* Holds the line height; the moving row is laid over it. */}
+      {/* Holds the line height (a no-break space: a plain one collapses to nothing on the web). */}
       <Text style={[style, styles.sizer]} numberOfLines={1} accessible={false}>
-        {' '}
+        {'\u00A0'}
       </Text>
       <Animated.View
         style={[
