@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -7,6 +7,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, Size } from '@/platform/video/types';
+import { RingSpinner } from '@/plugins/countdown';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
 import { duration2String } from '@/views/player/duration';
 
@@ -160,7 +161,9 @@ function MiddleArea(p: {
       </View>
       <View style={styles.centre} pointerEvents="box-none">
         {spinning ? (
-          <ActivityIndicator color="white" size={40} testID="layer-spinner" />
+          <View testID="layer-spinner">
+            <RingSpinner size={40} strokeWidth={4} />
+          </View>
         ) : (
           <Animated.View style={{ opacity: centreOpacity }}>
             <Pressable onPress={model.playOrPause} testID="centre-play">

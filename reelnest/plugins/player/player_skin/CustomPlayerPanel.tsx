@@ -1,0 +1,228 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import type { VideoInfoSourcesModel } from '@/models';
+import type { HapticsApi } from '@/platform/haptics/types';
+import type { OrientationApi } from '@/platform/orientation/types';
+import type { MediaPlayer, Rect, Size } from '@/platform/video/types';
+import { CountPrecentWidget } from '@/plugins/countdown';
+import { debugLog } from '@/utils/debugLog';
+
+import type { AppLifecycle } from './appLifecycle';
+import { topBarHeight, topGap } from './barMetrics';
+import { ControlLayer } from './ControlLayer';
+import type { OnChangeVideo } from './ControlLayerModel';
+import { EpisodeDrawer } from './EpisodeDrawer';
+import { LockLayer } from './LockLayer';
+import { PanelModel } from './PanelModel';
+import { DRAWER_SLIDE_DELAY_MS, DRAWER_SLIDE_MS } from './panelRules';
+const NATIVE = Platform.OS !== 'web';
+
+/**
+ * The overlay over one view of the engine (page or full screen).
+ *
+ * - `player`, `viewSize`, `texturePos`: what the video view hands its panel builder.
+ * - `title`: name-source-episode, shown in the top bars.
+ * - `onChangeVideo(source, episode, durationMs, positionMs, bufferedMs)`: every episode
+ *   start (with zeros) and every 10 s while the controls are up; the page stores history.
+ * - `resourceIndex`, `resourceSubIndex`, `videoInfoSourcesModelList`: what plays, from what.
+ * - `currentPosInt`: the page's resume position; the overlay does not act on it.
+ * - `onLeavePage`: leaves the player page (back arrow outside full screen).
+ * - `inFullScreenView`: true for the instance on the full-screen view.
+ * The first page instance starts the episode itself; later instances never restart it.
+ */
+export interface CustomPlayerPanelProps {
+  player: MediaPlayer;
+  viewSize: Size;
+  texturePos: Rect;
+  title: string;
+  onChangeVideo: OnChangeVideo;
+  resourceIndex: number;
+  resourceSubIndex: number;
+  currentPosInt?: number;
+  videoInfoSourcesModelList: readonly VideoInfoSourcesModel[];
+  onLeavePage: () => void;
+  inFullScreenView?: boolean;
+  /** Test seams; the platform's own by default. */
+  lifecycle?: AppLifecycle;
+  orientation?: OrientationApi;
+  haptics?: HapticsApi;
+}
+
+export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
+  const { player, viewSize, texturePos } = props;
+  const inFullScreenView = props.inFullScreenView ?? false;
+  const inputs = {
+    sources: props.videoInfoSourcesModelList,
+    resourceIndex: props.resourceIndex,
+    resourceSubIndex: props.resourceSubIndex,
+    onChangeVideo: props.onChangeVideo,
+    onLeavePage: props.onLeavePage,
+    inFullScreenView,
+  };
+  const [model] = useState(
+    () => new PanelModel(player, inputs, { lifecycle: props.lifecycle, orientation: props.orientation }),
+  );
+  model.setInputs(inputs);
+  useEffect(() => {
+    model.init();
+    return () => model.dispose();
+  }, [model]);
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const content = model.content;
+  const fullScreen = state.fullScreen;
+
+  // In full screen the view's own back (the full-screen window's) is used instead.
+  useEffect(() => {
+    if (inFullScreenView) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', model.systemBack);
+    return () => sub.remove();
+  }, [model, inFullScreenView]);
+
+  const slide = useRef(new Animated.Value(0)).current;
+  const [tab, setTab] = useState(0);
+  const slideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(slideTimer.current), []);
+  const changeDrawerState = (open: boolean) => {
+    model.changeDrawerState(open);
+    clearTimeout(slideTimer.current);
+    slideTimer.current = setTimeout(() => {
+      Animated.timing(slide, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: NATIVE }).start();
+    }, DRAWER_SLIDE_DELAY_MS);
+  };
+  const closeDrawerSliding = () => {
+    Animated.timing(slide, { toValue: 0, duration: DRAWER_SLIDE_MS, useNativeDriver: NATIVE }).start(() =>
+      model.closeDrawer(),
+    );
+  };
+  const toggleFullScreen = () => (player.value.isFullScreen ? model.exitFullScreen() : model.enterFullScreen());
+
+  let body: ReactNode;
+  switch (content.kind) {
+    case 'error':
+      body = (
+        <PanelFrame fullScreen={fullScreen} title={props.title} onBack={model.back}>
+          <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-error">
+            <MaterialIcons name="error" size={50} color="white" />
+            <Text style={styles.errorText}>播放失败，您可以点击重试或者切换资源！</Text>
+            <View style={{ height: 5 }} />
+            <Pressable style={styles.retry} onPress={model.playCurrent} testID="panel-retry">
+              <Text style={styles.retryText}>点击重试</Text>
+            </Pressable>
+          </View>
+        </PanelFrame>
+      );
+      break;
+    case 'loading':
+      body = (
+        <PanelFrame fullScreen={fullScreen} title={props.title} onBack={model.back}>
+          <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-loading">
+            <CountPrecentWidget label="视频缓冲:" endCallback={() => debugLog('倒计时结束')} />
+          </View>
+        </PanelFrame>
+      );
+      break;
+    case 'idle':
+      body = (
+        <PanelFrame fullScreen={fullScreen} title={props.title} onBack={model.back}>
+          <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-idle">
+            <Pressable onPress={model.playCurrent} testID="panel-idle-play">
+              <MaterialIcons name="play-arrow" size={60} color="white" />
+            </Pressable>
+          </View>
+        </PanelFrame>
+      );
+      break;
+    case 'lock':
+      body = (
+        <LockLayer
+          buttonHidden={state.lockButtonHidden}
+          fullScreen={fullScreen}
+          onTap={model.lockTap}
+          onUnlock={model.unlock}
+        />
+      );
+      break;
+    case 'drawer':
+      body = (
+        <EpisodeDrawer
+          sources={props.videoInfoSourcesModelList}
+          resourceIndex={props.resourceIndex}
+          resourceSubIndex={props.resourceSubIndex}
+          slide={slide}
+          tab={tab}
+          onTab={setTab}
+          onEmptyTap={closeDrawerSliding}
+          onChoose={model.chooseEpisode}
+        />
+      );
+      break;
+    case 'controls':
+      body = _buildGestureDetector();
+      break;
+  }
+
+  function _buildGestureDetector() {
+    return (
+      <ControlLayer
+        player={player}
+        title={props.title}
+        viewSize={viewSize}
+        fullScreen={fullScreen}
+        inputs={inputs}
+        onBack={model.back}
+        onToggleFullScreen={toggleFullScreen}
+        changeDrawerState={changeDrawerState}
+        changeLockState={model.changeLockState}
+        haptics={props.haptics}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.cover, coverRect(fullScreen, viewSize, texturePos)]} testID="player-panel">
+      {body}
+    </View>
+  );
+}
+
+/** The video rectangle clipped to the view; the whole view in full screen. */
+function coverRect(fullScreen: boolean, view: Size, r: Rect) {
+  if (fullScreen) return { left: 0, top: 0, width: view.width, height: view.height };
+  const left = Math.max(0, r.left);
+  const top = Math.max(0, r.top);
+  const right = Math.min(view.width, r.left + r.width);
+  const bottom = Math.min(view.height, r.top + r.height);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
+
+function PanelFrame(p: { fullScreen: boolean; title: string; onBack: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.frame}>
+      <View style={StyleSheet.absoluteFill}>{p.children}</View>
+      <View style={{ height: topBarHeight(p.fullScreen), justifyContent: 'flex-end' }}>
+        <View style={styles.frameRow}>
+          <Pressable onPress={p.onBack} style={styles.back} testID="panel-back">
+            <MaterialIcons name="arrow-back" size={24} color="white" />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1}>
+            {p.title}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', overflow: 'hidden' },
+  frame: { flex: 1, backgroundColor: 'black' },
+  frameRow: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  back: { height: 50, paddingHorizontal: 6, justifyContent: 'center' },
+  title: { flex: 1, color: 'white', fontSize: 16 },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorText: { color: 'white', fontSize: 15, fontWeight: 'bold' },
+  retry: { marginTop: 0, backgroundColor: 'white', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { color: 'black' },
+});

@@ -1,0 +1,77 @@
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { VideoInfoSourcesModel } from '@/models';
+
+import { DRAWER_WIDTH } from './panelRules';
+
+const BLUE = '#2196F3';
+const GREEN = '#4CAF50';
+
+export interface EpisodeDrawerProps {
+  sources: readonly VideoInfoSourcesModel[];
+  resourceIndex: number;
+  resourceSubIndex: number;
+  /** 0 = off the right edge, 1 = fully in. */
+  slide: Animated.Value;
+  tab: number;
+  onTab: (tab: number) => void;
+  onEmptyTap: () => void;
+  onChoose: (source: number, episode: number) => void;
+}
+
+/** Full screen only: source tabs over that source's episode buttons, slid in from the right. */
+export function EpisodeDrawer(p: EpisodeDrawerProps) {
+  const translateX = p.slide.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
+  const tab = Math.min(p.tab, Math.max(0, p.sources.length - 1));
+  const episodes = p.sources[tab]?.urlDTOS ?? [];
+  return (
+    <View style={styles.row} testID="episode-drawer">
+      <Pressable style={styles.empty} onPress={p.onEmptyTap} testID="drawer-empty" />
+      <Animated.View style={[styles.drawer, { transform: [{ translateX }] }]}>
+        <View style={styles.tabBar}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {p.sources.map((s, i) => (
+              <Pressable
+                key={i}
+                onPress={() => p.onTab(i)}
+                style={[styles.tab, i === tab && styles.tabSelected]}
+                testID={`drawer-tab-${i}`}
+              >
+                <Text style={styles.tabText}>{s.resourceName}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+        <ScrollView style={styles.page} contentContainerStyle={styles.wrap}>
+          {episodes.map((e, i) => {
+            const current = tab === p.resourceIndex && i === p.resourceSubIndex;
+            return (
+              <Pressable
+                key={i}
+                onPress={() => p.onChoose(tab, i)}
+                style={[styles.episode, { backgroundColor: current ? BLUE : GREEN }]}
+                testID={`drawer-episode-${tab}-${i}`}
+              >
+                <Text style={styles.episodeText}>{e.num}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  empty: { flex: 1 },
+  drawer: { width: DRAWER_WIDTH, height: '100%', backgroundColor: 'rgba(0,0,0,0.4)' },
+  tabBar: { backgroundColor: 'rgba(0,0,0,0.5)', elevation: 0.1, paddingVertical: 6 },
+  tab: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 10, marginHorizontal: 4 },
+  tabSelected: { backgroundColor: 'rgba(246,246,246,0.53)' },
+  tabText: { color: 'white', fontSize: 14 },
+  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
+  episode: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
+  episodeText: { color: 'white' },
+});

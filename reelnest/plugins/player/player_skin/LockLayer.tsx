@@ -1,0 +1,27 @@
+import { Animated, Pressable, StyleSheet } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { topGap } from './barMetrics';
+import { useFade } from './fade';
+
+/** Full screen only: the whole video takes taps; the unlock button fades in and out. */
+export function LockLayer(p: { buttonHidden: boolean; fullScreen: boolean; onTap: () => void; onUnlock: () => void }) {
+  const opacity = useFade(!p.buttonHidden, 0.7);
+  return (
+    <Pressable style={StyleSheet.absoluteFill} onPress={p.onTap} testID="lock-layer">
+      <Animated.View
+        style={[styles.unlock, { opacity, top: topGap(p.fullScreen) }]}
+        pointerEvents={p.buttonHidden ? 'none' : 'box-none'}
+        testID="unlock-area"
+      >
+        <Pressable onPress={p.onUnlock} testID="unlock-button">
+          <MaterialIcons name="lock-open" size={30} color="white" />
+        </Pressable>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  unlock: { position: 'absolute', left: 20, bottom: 0, justifyContent: 'center' },
+});
