@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -37,9 +37,18 @@ export function isStreamComplete(mediaDir: string, name: string): boolean {
   }
 }
 
+const running = new Set<ChildProcess>();
+
+/** Stops generation in progress, for a server told to quit before it is ready. */
+export function stopMediaGeneration(): void {
+  for (const child of running) child.kill('SIGKILL');
+}
+
 function run(bin: string, args: string[]): Promise<{ code: number; stderr: string }> {
   return new Promise((done) => {
     const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    running.add(child);
+    child.on('exit', () => running.delete(child));
     let stderr = '';
     child.stderr.on('data', (c: Buffer) => {
       stderr = (stderr + c.toString()).slice(-4000);
@@ -92,13 +101,24 @@ async function generate(mediaDir: string, s: DemoStream, bin: string): Promise<v
   }
 }
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Removes temporary folders of generators that died, or that are older than an hour. */
 function removeStaleTemps(mediaDir: string): void {
   const hour = 60 * 60 * 1000;
   for (const name of readdirSync(mediaDir)) {
-    if (!/^\..*\.tmp-/.test(name)) continue;
+    const m = /^\..*\.tmp-(\d+)-/.exec(name);
+    if (!m) continue;
     const p = join(mediaDir, name);
     try {
-      if (Date.now() - statSync(p).mtimeMs > hour) rmSync(p, { recursive: true, force: true });
+      if (!alive(Number(m[1])) || Date.now() - statSync(p).mtimeMs > hour) rmSync(p, { recursive: true, force: true });
     } catch {
       // Gone already.
     }

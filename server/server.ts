@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { DataDirError } from './db';
+import { stopMediaGeneration } from './media';
 import { loadSettings } from './settings';
 
 function fail(message: string): never {
@@ -11,6 +12,13 @@ function fail(message: string): never {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Until the app is listening, a signal only has to stop media generation.
+  const early = () => {
+    stopMediaGeneration();
+    process.exit(130);
+  };
+  process.once('SIGINT', early);
+  process.once('SIGTERM', early);
   let app: FastifyInstance;
   try {
     app = await buildApp(settings);
@@ -32,6 +40,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`reelnest server listening on http://${settings.host}:${port}`);
 
+  process.off('SIGINT', early);
+  process.off('SIGTERM', early);
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;

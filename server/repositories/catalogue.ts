@@ -52,20 +52,10 @@ function yearClause(value: string): { sql: string; params: (string | number)[] }
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export class CatalogueRepository {
-  private readonly categoryCodes: Set<string>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.categoryCodes = new Set(
-      (db.prepare('SELECT code FROM categories').all() as { code: string }[]).map((r) => r.code),
-    );
-  }
-
-  /** Call after the categories were (re)seeded. */
-  refresh(): void {
-    this.categoryCodes.clear();
-    for (const r of this.db.prepare('SELECT code FROM categories').all() as { code: string }[]) {
-      this.categoryCodes.add(r.code);
-    }
+  private isCategory(code: string): boolean {
+    return this.db.prepare('SELECT 1 FROM categories WHERE code = ?').get(code) !== undefined;
   }
 
   isEmpty(): boolean {
@@ -114,7 +104,7 @@ export class CatalogueRepository {
     };
     const type = c.typeIdSelected ?? '';
     if (type) {
-      if (this.categoryCodes.has(type)) add('t.category_code = ?', type);
+      if (this.isCategory(type)) add('t.category_code = ?', type);
       else add('t.type_id = ?', type);
     }
     if (c.classSelected) add("instr(',' || ifnull(t.vod_class, '') || ',', ',' || ? || ',') > 0", c.classSelected);

@@ -1,0 +1,173 @@
+import { BaseResultModel, VideoConditionsModel, VideoInfoModel } from '@/models';
+
+import { fillHomeSections, insertCategories, insertTitles, type TitleSeed } from './demo/catalogue';
+import { getJson, postJson, startTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+let n = 0;
+const title = (o: Partial<TitleSeed> & { name: string }): TitleSeed => {
+  n += 1;
+  return {
+    id: `f${String(n).padStart(3, '0')}`,
+    categoryCode: '01',
+    typeId: '0101',
+    letter: 'A',
+    pic: `/demo/poster/f${n}.svg`,
+    actor: '某演员',
+    director: '某导演',
+    blurb: '',
+    remarks: 'HD',
+    area: '大陆',
+    lang: '普通话',
+    year: '2021',
+    score: '7.0',
+    doubanScore: '7.0',
+    hits: 100 - n,
+    createTime: 1_600_000_000_000 + n * 1000,
+    updateTime: 1_700_000_000_000 - n * 1000,
+    sources: [],
+    ...o,
+  };
+};
+
+// Small and deliberate: each filter below picks a known subset.
+const FIXTURE = () => {
+  n = 0;
+  return [
+    title({ name: '天空之城', letter: 'T', year: '2023', area: '日本', lang: '日语', actor: '宫崎,久石让', director: '宫崎骏', doubanScore: '9.1' }),
+    title({ name: '天空行动', letter: 'T', year: '2015', typeId: '0102', actor: '王子轩,李雨桐', director: '张艺', doubanScore: '6.2' }),
+    title({ name: '蓝色天空下', letter: 'L', year: '1995', area: '香港', lang: '粤语', actor: '刘德', director: '王家', doubanScore: '8.3' }),
+    title({ name: '老城往事', letter: 'L', year: '1988', area: '香港', lang: '粤语', actor: '周星', director: '王家', doubanScore: '7.7' }),
+    title({ name: '黑白默片', letter: 'H', year: '1962', area: '美国', lang: '英语', actor: 'Tom "T" Lee', director: 'Ann 100%', doubanScore: '8.8' }),
+    title({ name: '百分百%纯', letter: 'B', year: '2012', actor: 'A_B', director: '某导演', doubanScore: '5.0' }),
+    title({ name: '剧集一号', categoryCode: '02', typeId: '0201', year: '2021', doubanScore: '7.5' }),
+    title({ name: '剧集二号', categoryCode: '02', typeId: '0202', year: '2010', area: '台湾', lang: '闽南语', doubanScore: '7.9' }),
+  ];
+};
+
+async function fixtureApp(pageSize = 3): Promise<TestApp> {
+  const app = await startTestApp({ seedDemo: false, pageSize });
+  insertCategories(app.app.db);
+  insertTitles(app.app.db, FIXTURE());
+  fillHomeSections(app.app.db);
+  return app;
+}
+
+type Page = { records: unknown[]; pages: number };
+const select = async (c: Partial<Record<keyof ReturnType<VideoConditionsModel['toMap']>, string>>, pageNo = 1) => {
+  const body = { ...new VideoConditionsModel('').toMap(), ...c };
+  const page = (await postJson(t.app, `/mv-boot/nuxt/getMvBySelected?pageNo=${pageNo}`, body)) as Page;
+  return { names: page.records.map((r) => VideoInfoModel.fromMap(r).vodName), pages: page.pages };
+};
+
+describe('filtered catalogue', () => {
+  beforeEach(async () => {
+    t = await fixtureApp(10);
+  });
+
+  it.each([
+    ['category code', { typeIdSelected: '02' }, ['剧集一号', '剧集二号']],
+    ['type tag id', { typeIdSelected: '0102' }, ['天空行动']],
+    ['area', { typeIdSelected: '01', areaSelected: '香港' }, ['蓝色天空下', '老城往事']],
+    ['language', { langSelected: '闽南语' }, ['剧集二号']],
+    ['exact year', { yearSelected: '2023' }, ['天空之城']],
+    ['decade range, end excluded', { yearSelected: '2010,2020' }, ['天空行动', '百分百%纯', '剧集二号']],
+    ['90s', { yearSelected: '1990s' }, ['蓝色天空下']],
+    ['80s', { yearSelected: '1980s' }, ['老城往事']],
+    ['before 1980', { yearSelected: '1980-' }, ['黑白默片']],
+    ['first letter', { letterSelected: 'L' }, ['蓝色天空下', '老城往事']],
+    ['combined', { typeIdSelected: '01', areaSelected: '香港', yearSelected: '1980s' }, ['老城往事']],
+    ['nothing matches', { areaSelected: '法国' }, []],
+    ['empty values restrict nothing', {}, ['天空之城', '天空行动', '蓝色天空下', '老城往事', '黑白默片', '百分百%纯', '剧集一号', '剧集二号']],
+  ])('%s', async (_label, c, expected) => {
+    expect((await select(c)).names).toEqual(expected);
+  });
+
+  it.each([
+    ['create_time', ['剧集二号', '剧集一号', '百分百%纯']],
+    ['update_time', ['天空之城', '天空行动', '蓝色天空下']],
+    ['vod_douban_score', ['天空之城', '黑白默片', '蓝色天空下']],
+  ])('sorts by %s', async (orderbySelected, first3) => {
+    expect((await select({ orderbySelected })).names.slice(0, 3)).toEqual(first3);
+  });
+
+  it('the sort value never reaches the SQL: an unknown one gives the default order', async () => {
+    const dflt = await select({});
+    expect(await select({ orderbySelected: 'hits; DROP TABLE titles' })).toEqual(dflt);
+    expect(await select({ areaSelected: "' OR 1=1 --" })).toEqual({ names: [], pages: 0 });
+  });
+});
+
+describe('paging', () => {
+  beforeEach(async () => {
+    t = await fixtureApp(3);
+  });
+
+  it('splits into fixed pages in a stable order, the last one short, past the end empty', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => select({ typeIdSelected: '01' }, p)));
+    expect(pages.map((p) => p.pages)).toEqual([2, 2, 2, 2]);
+    expect(pages.map((p) => p.names.length)).toEqual([3, 3, 0, 0]);
+    expect(new Set([...pages[0].names, ...pages[1].names]).size).toBe(6);
+    expect(await select({ typeIdSelected: '01' }, 2)).toEqual(pages[1]);
+  });
+
+  it('a last page that is not full', async () => {
+    const all = await select({}, 3);
+    expect(all).toEqual({ names: ['剧集一号', '剧集二号'], pages: 3 });
+  });
+});
+
+describe('search', () => {
+  beforeEach(async () => {
+    t = await fixtureApp();
+  });
+
+  const search = async (name: string, type: number) => {
+    const env = BaseResultModel.fromMap(
+      await getJson(t.app, `/mv-boot/nuxt/serachMv?name=${encodeURIComponent(name)}&type=${type}`),
+    );
+    return (env.result as unknown[]).map((r) => VideoInfoModel.fromMap(r).vodName);
+  };
+
+  it.each([
+    ['a Chinese substring of three characters', '天空之', 1, ['天空之城']],
+    ['a two-character substring, an exact name first', '天空', 1, ['天空之城', '天空行动', '蓝色天空下']],
+    ['a substring inside the name', '色天空', 1, ['蓝色天空下']],
+    ['an actor', '王子轩', 2, ['天空行动']],
+    ['one of several actors', '久石让', 2, ['天空之城']],
+    ['a director shared by two titles', '王家', 3, ['蓝色天空下', '老城往事']],
+    ['a name is not searched as an actor', '天空之城', 2, []],
+    ['quotes', 'Tom "T"', 2, ['黑白默片']],
+    ['a lone quote', '"', 2, ['黑白默片']],
+    ['a percent sign is literal', '100%', 3, ['黑白默片']],
+    ['a lone percent sign', '%', 1, ['百分百%纯']],
+    ['an underscore is literal', '_', 2, ['百分百%纯']],
+    ['FTS syntax is literal', 'NOT OR *', 1, []],
+    ['blank', '  ', 1, []],
+  ])('%s', async (_label, name, type, expected) => {
+    expect(await search(name, type)).toEqual(expected);
+  });
+});
+
+describe('other lists', () => {
+  beforeEach(async () => {
+    t = await fixtureApp();
+  });
+
+  it('newest lists order by update or by addition time', async () => {
+    const names = async (type: string) =>
+      ((await getJson(t.app, `/mv-boot/nuxt/getNewestMv?type=${type}`)) as unknown[]).map((r) => VideoInfoModel.fromMap(r).vodName);
+    expect((await names('update'))[0]).toBe('天空之城');
+    expect((await names('add'))[0]).toBe('剧集二号');
+  });
+
+  it('type tags belong to their category; an unknown category has none', async () => {
+    const tags = (await getJson(t.app, '/mv-boot/nuxt/getSelectConditions?typeId=02')) as { id: string }[];
+    expect(tags.map((x) => x.id)).toEqual(['0201', '0202', '0203', '0204']);
+    expect(await getJson(t.app, '/mv-boot/nuxt/getSelectConditions?typeId=05')).toEqual([]);
+  });
+});
