@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
+type Env = Record<string, string | undefined>;
+
 export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface ServerSettings {
@@ -55,7 +57,7 @@ const flag = (raw: string | undefined, fallback: boolean): boolean => {
 
 const fromRoot = (p: string) => (isAbsolute(p) ? p : resolve(REPO_ROOT, p));
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function loadSettings(env: Env = process.env): ServerSettings {
   const dataDir = resolve(env.REELNEST_DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
@@ -80,7 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 /** Settings given to `buildApp` win; a data folder given without a media folder keeps its media inside. */
 export function resolveSettings(
   overrides: Partial<ServerSettings> = {},
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
 ): ServerSettings {
   const base = loadSettings(env);
   const merged = { ...base, ...overrides };

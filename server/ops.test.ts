@@ -1,0 +1,152 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DataDirError, migrate, openDatabase } from './db';
+import { DEMO_STREAMS, ensureMedia } from './media';
+import { loadSettings } from './settings';
+import { startTestApp, type TestApp } from './test-support';
+
+let t: TestApp | undefined;
+const temps: string[] = [];
+const temp = () => {
+  const d = mkdtempSync(join(tmpdir(), 'reelnest-ops-'));
+  temps.push(d);
+  return d;
+};
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+  for (const d of temps.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, chatOpen: true });
+    expect(s.dataDir.endsWith('/data')).toBe(true);
+    expect(s.mediaDir).toBe(join(s.dataDir, 'media'));
+    expect(s.webDir.endsWith('/dist')).toBe(true);
+  });
+
+  it.each([
+    [{ REELNEST_CHAT_OPEN: 'false' }, { chatOpen: false }],
+    [{ REELNEST_CHAT_OPEN: 'true' }, { chatOpen: true }],
+    [{ PORT: '9001', HOST: '0.0.0.0' }, { port: 9001, host: '0.0.0.0' }],
+    [{ PORT: 'abc' }, { port: 8080 }],
+    [{ REELNEST_DATA_DIR: '/srv/rn', REELNEST_MEDIA_DIR: '/srv/media' }, { dataDir: '/srv/rn', mediaDir: '/srv/media' }],
+    [{ REELNEST_DATA_DIR: '/srv/rn' }, { mediaDir: '/srv/rn/media' }],
+    [{ REELNEST_COMMENT_WINDOW_S: '5' }, { commentWindowMs: 5000 }],
+  ])('%j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+});
+
+describe('database', () => {
+  it('applies each migration once, in number order, and keeps WAL', () => {
+    const dir = temp();
+    const db = openDatabase(dir);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const versions = (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
+    expect(versions.length).toBeGreaterThanOrEqual(2);
+    expect(migrate(db)).toEqual([]);
+    db.close();
+  });
+
+  it('applies a new migration on an existing database and rolls back a failing one', () => {
+    const dir = temp();
+    const migrations = temp();
+    writeFileSync(join(migrations, '001_a.sql'), 'CREATE TABLE a (x INTEGER);');
+    const db = new Database(join(dir, 'x.db'));
+    expect(migrate(db, migrations)).toEqual([1]);
+    writeFileSync(join(migrations, '002_b.sql'), 'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);');
+    expect(() => migrate(db, migrations)).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it('a data folder that cannot be written is a clear error', () => {
+    const file = join(temp(), 'not-a-folder');
+    writeFileSync(file, '');
+    expect(() => openDatabase(join(file, 'data'))).toThrow(DataDirError);
+  });
+
+  it('seeds only an empty database', async () => {
+    const dataDir = temp();
+    t = await startTestApp({ dataDir });
+    t.app.db.prepare("UPDATE titles SET vod_name = '改过的名字' WHERE id = '0100001'").run();
+    await t.app.close();
+    t = await startTestApp({ dataDir });
+    expect(t.app.catalogue.byId('0100001')?.vod_name).toBe('改过的名字');
+  });
+});
+
+describe('web app and demo files', () => {
+  it('serves the web build and index.html for page paths, never for API paths', async () => {
+    const webDir = temp();
+    writeFileSync(join(webDir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(webDir, 'app.js'), 'console.log(1)');
+    t = await startTestApp({ webDir });
+    const html = { accept: 'text/html,*/*' };
+    expect((await t.app.inject({ url: '/', headers: html })).body).toBe('<html>app</html>');
+    expect((await t.app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
+    expect((await t.app.inject({ url: '/player/page', headers: html })).body).toBe('<html>app</html>');
+    for (const url of ['/mv-boot/nuxt/nothing', '/demo/nothing', '/health/x', '/missing.js']) {
+      expect((await t.app.inject({ url, headers: url.endsWith('.js') ? {} : html })).statusCode).toBe(404);
+    }
+  });
+
+  it('without a web build, the root says how to make one', async () => {
+    t = await startTestApp();
+    const res = await t.app.inject('/');
+    expect(res.body).toContain('npm run build:web');
+    expect((await t.app.inject('/health')).statusCode).toBe(200);
+  });
+
+  it('serves playlists with the HLS type, posters as SVG and the IPTV list on the request origin', async () => {
+    t = await startTestApp();
+    const playlist = await t.app.inject('/demo/media/stream1/index.m3u8');
+    expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(playlist.headers['access-control-allow-origin']).toBe('*');
+    for (const url of ['/demo/poster/0100001.svg', '/demo/poster/fallback.svg', '/demo/poster/channel-1.svg']) {
+      const res = await t.app.inject(url);
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/svg+xml; charset=utf-8']);
+      expect(res.body).toContain('<svg');
+    }
+    expect((await t.app.inject('/demo/poster/nope.svg')).statusCode).toBe(404);
+    const m3u = (await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: '10.0.0.5:8080' } })).body.split('\n');
+    expect(m3u[0]).toBe('#EXTM3U');
+    expect(m3u[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="http:\/\/10\.0\.0\.5:8080\/[^"]+" group-title="[^"]+",\S+$/);
+    expect(m3u[2]).toBe('http://10.0.0.5:8080/demo/media/stream1/index.m3u8');
+  });
+
+  it('a malformed Host header does not end up in URLs', async () => {
+    t = await startTestApp({ port: 8080 });
+    const res = await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: 'evil"/><x' } });
+    expect(res.body).not.toContain('evil');
+  });
+
+  it('posters escape names', async () => {
+    t = await startTestApp();
+    t.app.db.prepare("UPDATE titles SET vod_name = '<a>&' WHERE id = '0100001'").run();
+    const body = (await t.app.inject('/demo/poster/0100001.svg')).body;
+    expect(body).not.toContain('<a>');
+    expect(body).toContain('&lt;a&gt;&amp;');
+  });
+});
+
+describe('demo media', () => {
+  it('keeps complete streams and removes leftovers of dead generators without running ffmpeg', async () => {
+    const dir = temp();
+    for (const s of DEMO_STREAMS) {
+      mkdirSync(join(dir, s.name));
+      writeFileSync(join(dir, s.name, 'index.m3u8'), '#EXTM3U\n#EXT-X-ENDLIST\n');
+    }
+    // No process has id 2^22 + 1 here.
+    mkdirSync(join(dir, '.stream1.tmp-4194305-abcd'));
+    expect(await ensureMedia(dir)).toEqual([]);
+    expect(readdirSync(dir).sort()).toEqual(DEMO_STREAMS.map((s) => s.name).sort());
+  });
+});
