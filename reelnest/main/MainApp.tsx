@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
+import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
@@ -62,6 +63,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
           </Stack.Navigator>
         </NavigationContainer>
+        <BrightnessLayer />
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
       </SafeAreaProvider>

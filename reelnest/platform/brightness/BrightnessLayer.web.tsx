@@ -1,24 +1,34 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
 import { getBrightness, subscribe } from './index.web';
 
 // Level 0 must still leave the picture visible, as a dark screen would.
 const MAX_DIM = 0.85;
 
-/** A dimming layer over the whole app; mounted once, above everything, touch-through. */
-export function BrightnessLayer() {
-  const [level, setLevel] = useState(1);
+/** Dims the whole page by the app's brightness level, full-screen layers and dialogs included. */
+export function BrightnessLayer(): null {
   useEffect(() => {
-    void getBrightness().then(setLevel);
-    return subscribe(setLevel);
+    // on the body itself, above portals (modals) that React renders outside the app's root
+    const veil = document.createElement('div');
+    veil.setAttribute('data-testid', 'brightness-layer');
+    Object.assign(veil.style, {
+      position: 'fixed',
+      inset: '0',
+      background: 'black',
+      pointerEvents: 'none',
+      zIndex: '2147483647',
+      opacity: '0',
+    });
+    document.body.appendChild(veil);
+    const apply = (level: number) => {
+      veil.style.opacity = String((1 - level) * MAX_DIM);
+    };
+    void getBrightness().then(apply);
+    const unsub = subscribe(apply);
+    return () => {
+      unsub();
+      veil.remove();
+    };
   }, []);
-  if (level >= 1) return null;
-  return (
-    <View
-      pointerEvents="none"
-      testID="brightness-layer"
-      style={[StyleSheet.absoluteFill, { backgroundColor: 'black', opacity: (1 - level) * MAX_DIM, zIndex: 9999 }]}
-    />
-  );
+  return null;
 }
