@@ -6,17 +6,16 @@ import { buildSync } from 'esbuild';
 import { expect, test } from './fixtures';
 import { repoRoot } from './global-setup';
 
-// The web engine alone (no React), with do-nothing keep-awake and level holders.
+// The web engine alone (no React) with the web volume and brightness adapters; keep-awake does nothing.
 const entry = `
 import { WebPlayer } from './reelnest/platform/video/webEngine';
-const level = (v) => ({ get: async () => v, set: async (n) => { v = n; } });
-const vol = level(1);
-const bri = level(1);
+import * as volume from './reelnest/platform/volume/index.web';
+import * as brightness from './reelnest/platform/brightness/index.web';
 window.__makePlayer = () => {
   const p = new WebPlayer({
     keepAwake: { activate: async () => {}, deactivate: async () => {} },
-    volume: { getVolume: vol.get, setVolume: vol.set, subscribe: () => () => {} },
-    brightness: { getBrightness: bri.get, setBrightness: bri.set },
+    volume,
+    brightness,
   });
   window.__states = [];
   p.addListener((v) => {
