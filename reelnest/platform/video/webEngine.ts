@@ -125,7 +125,7 @@ export class WebPlayer implements MediaPlayer {
       if (this.core.value.prepared) this.core.setBuffering(true);
     });
     on('seeked', () => {
-      this.core.setPosition(secondsToMs(el.currentTime));
+      if (this.core.value.dataSource !== null) this.core.setPosition(secondsToMs(el.currentTime));
     });
     on('timeupdate', () => {
       if (this.core.value.dataSource === null) return;

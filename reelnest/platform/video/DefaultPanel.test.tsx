@@ -1,0 +1,37 @@
+import { ActivityIndicator } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DefaultPanel } from './DefaultPanel';
+import { createFakePlayer } from './fake';
+
+describe('DefaultPanel', () => {
+  it('spins while preparing, then plays and pauses the engine from its button', async () => {
+    const player = createFakePlayer();
+    render(<DefaultPanel player={player} />);
+    await act(() => player.setDataSource('u', true));
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+    act(() => player.control.prepare(0));
+    expect(player.value.state).toBe('started');
+    await act(async () => fireEvent.press(screen.getByTestId('default-panel-play')));
+    expect(player.value.state).toBe('paused');
+    await act(async () => fireEvent.press(screen.getByTestId('default-panel-play')));
+    expect(player.value.state).toBe('started');
+  });
+
+  it('shows times and a seek bar only for a stream with a duration', () => {
+    const player = createFakePlayer();
+    render(<DefaultPanel player={player} />);
+    act(() => player.control.prepare(0));
+    expect(screen.queryByTestId('player-slider')).toBeNull();
+    act(() => player.control.setDuration(3725_000));
+    expect(screen.getByText('1:02:05')).toBeTruthy();
+    expect(screen.getByTestId('player-slider')).toBeTruthy();
+  });
+
+  it('tells a failure apart from loading', () => {
+    const player = createFakePlayer();
+    render(<DefaultPanel player={player} />);
+    act(() => player.control.fail('404'));
+    expect(screen.getByText('播放失败')).toBeTruthy();
+  });
+});
