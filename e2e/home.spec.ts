@@ -126,6 +126,33 @@ test.describe('recommendation home', () => {
   });
 });
 
+test.describe('banner carousel', () => {
+  test('a drag turns the page without opening the title; a tap opens it', async ({ page, server }) => {
+    await page.goto(server.url);
+    const swiper = page.getByTestId('swiper');
+    await expect(swiper).toBeVisible();
+    const box = (await swiper.boundingBox())!;
+    const strip = () => swiper.evaluate((e) => (e.firstElementChild as HTMLElement).style.transform);
+    const drag = async (from: number, to: number) => {
+      // starts on the poster: an image drag of the browser must not swallow the gesture
+      await page.mouse.move(box.x + from, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + to, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag(60, 300);
+    // dragged right from the first page: the last banner
+    const pages = await page.locator('[data-testid^="swiper-page-"]').count();
+    await expect.poll(strip).toBe(`translateX(${-(pages - 1) * box.width}px)`);
+    await expect(page).toHaveURL(`${server.url}/`);
+
+    const last = page.getByTestId(`swiper-page-${pages - 1}`).locator('[data-testid^="banner-"]').first();
+    const id = (await last.getAttribute('data-testid'))!.replace('banner-', '');
+    await page.mouse.click(box.x + 60, box.y + box.height / 2);
+    await expect(page).toHaveURL(`${server.url}/player/${id}`);
+  });
+});
+
 test.describe('opening a title', () => {
   test('pushes the player as a browser page: back returns home as it was, reload keeps it', async ({ page, server }) => {
     await page.goto(server.url);

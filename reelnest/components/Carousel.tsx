@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import { dragOutcome, nextMove, previousMove } from './carousel';
-import { NATIVE_DRIVER, useOnScreen } from './OnScreen';
+import { IS_WEB, NATIVE_DRIVER, useOnScreen } from './OnScreen';
 
 export interface CarouselProps<T> {
   data: readonly T[];
@@ -33,6 +33,23 @@ export function Carousel<T>({
   const position = useRef(new Animated.Value(0)).current; // in pages
   const indexRef = useRef(0);
   const busy = useRef(false);
+  const draggedAt = useRef(0);
+  const boxRef = useRef<View>(null);
+
+  // On the web a page's button is pressed by the DOM click that ends any mouse drag;
+  // a click right after a drag is the drag's, not a tap.
+  useEffect(() => {
+    const el = boxRef.current as unknown as HTMLElement | null;
+    if (!IS_WEB || !el || typeof el.addEventListener !== 'function') return undefined;
+    const swallow = (e: Event) => {
+      if (Date.now() - draggedAt.current < 400) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    el.addEventListener('click', swallow, true);
+    return () => el.removeEventListener('click', swallow, true);
+  }, []);
 
   // A shorter list may leave the index past its end.
   useEffect(() => {
@@ -76,13 +93,17 @@ export function Carousel<T>({
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => count > 1 && !busy.current && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        // Capture: a sideways drag belongs to the carousel even when it starts on a page's button.
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          count > 1 && !busy.current && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => setDragging(true),
         onPanResponderMove: (_, g) => {
           const w = widthRef.current;
           if (w > 0) position.setValue(indexRef.current - g.dx / w);
         },
         onPanResponderRelease: (_, g) => {
+          draggedAt.current = Date.now();
           setDragging(false);
           const outcome = dragOutcome(g.dx, g.vx, widthRef.current);
           const i = indexRef.current;
@@ -101,6 +122,7 @@ export function Carousel<T>({
           }
         },
         onPanResponderTerminate: () => {
+          draggedAt.current = Date.now();
           setDragging(false);
           slide(indexRef.current, indexRef.current);
         },
@@ -112,6 +134,7 @@ export function Carousel<T>({
   const translateX = width > 0 ? Animated.multiply(position, -width) : 0;
   return (
     <View
+      ref={boxRef}
       style={[styles.box, { height }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID={testID}

@@ -28,5 +28,7 @@ export function useOnScreen(): boolean {
   return inList && focused;
 }
 
+export const IS_WEB = Platform.OS === 'web';
+
 /** The web has no native animation driver; Animated falls back to JS there anyway. */
-export const NATIVE_DRIVER = Platform.OS !== 'web';
+export const NATIVE_DRIVER = !IS_WEB;

@@ -44,7 +44,8 @@ export const PosterImage = memo(function PosterImage({
 
   const source = phase.status === 'fallback' ? settings.fallbackPosterUrl : uri;
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    // Touches go to what holds the poster; on the web this also stops the browser's image drag.
+    <View style={[styles.box, style]} pointerEvents="none" testID={testID}>
       <Image
         style={StyleSheet.absoluteFill}
         source={{ uri: source }}
