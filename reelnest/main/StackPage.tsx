@@ -89,7 +89,7 @@ export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
           </View>
         ))}
       </View>
-      <View style={[styles.bottomBar, { backgroundColor: theme.colors.card, borderTopColor: theme.colors.border }]}>
+      <View role="tablist" style={[styles.bottomBar, { backgroundColor: theme.colors.card, borderTopColor: theme.colors.border }]}>
         {tabs.map((tab, i) => {
           const color = i === current ? theme.colors.primary : theme.colors.secondaryText;
           return (
@@ -97,8 +97,8 @@ export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
               key={tab.key}
               style={styles.item}
               onPress={() => setSelected(i)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: i === current }}
+              role="tab"
+              aria-selected={i === current}
               testID={`tab-${tab.key}`}
             >
               <MaterialIcons name={tab.icon} size={sp(24)} color={color} />
