@@ -31,7 +31,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'reelnest',
   version: pkg.version,
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
   android: {
     package: 'app.reelnest',
     versionCode: 1,
