@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from '../db';
 import { TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, type TitleRow } from '../records';
 
@@ -21,11 +23,13 @@ export interface SourceJson {
 }
 
 // Only these orders exist; the requested value picks one, it never reaches the SQL text.
+// Ties follow the rest of the matching filter index, so no sort step is needed.
+const TIES = 't.type_id, t.vod_area, t.vod_lang, t.year_num, t.vod_letter, t.vod_class, t.rowid';
 const ORDERS: Record<string, string> = {
-  '': 't.hits DESC, t.rowid ASC',
-  create_time: 't.create_time DESC, t.rowid ASC',
-  update_time: 't.update_time DESC, t.rowid ASC',
-  vod_douban_score: 't.douban_score_num DESC, t.rowid ASC',
+  '': `t.hits DESC, ${TIES}`,
+  create_time: `t.create_time DESC, ${TIES}`,
+  update_time: `t.update_time DESC, ${TIES}`,
+  vod_douban_score: `t.douban_score_num DESC, ${TIES}`,
 };
 
 const SEARCH_COLUMNS: Record<SearchKind, 'vod_name' | 'vod_actor' | 'vod_director'> = {
@@ -51,19 +55,62 @@ function yearClause(value: string): { sql: string; params: (string | number)[] }
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+// Enough for every combination of filters the app offers per category, several times over.
+const MEMO_LIMIT = 5000;
+
 export class CatalogueRepository {
+  private readonly statements = new Map<string, Statement>();
+  private readonly memos = new Map<string, unknown>();
+  private memoVersion = -1;
+
   constructor(private readonly db: Db) {}
 
-  private isCategory(code: string): boolean {
-    return this.db.prepare('SELECT 1 FROM categories WHERE code = ?').get(code) !== undefined;
+  /** Statements are compiled once; the SQL texts come from a fixed set. */
+  private sql(text: string): Statement {
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+
+  /**
+   * Keeps a value derived from the catalogue until the catalogue changes (any connection's
+   * change bumps the version). Oldest entries go first once the limit is reached.
+   */
+  memo<T>(key: string, compute: () => T): T {
+    const version = (this.sql('SELECT version FROM catalogue_version WHERE id = 1').get() as { version: number }).version;
+    if (version !== this.memoVersion) {
+      this.memos.clear();
+      this.memoVersion = version;
+    }
+    if (this.memos.has(key)) return this.memos.get(key) as T;
+    const value = compute();
+    if (this.memos.size >= MEMO_LIMIT) this.memos.delete(this.memos.keys().next().value as string);
+    this.memos.set(key, value);
+    return value;
+  }
+
+  /** The category of a category code or of a type tag id. */
+  private categoryOf(typeId: string): string | undefined {
+    const row = this.sql(
+      'SELECT code FROM categories WHERE code = ? UNION ALL SELECT category_code FROM type_tags WHERE id = ? LIMIT 1',
+    ).get(typeId, typeId) as { code: string } | undefined;
+    return row?.code;
   }
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM titles LIMIT 1').get() === undefined;
+    return this.sql('SELECT 1 FROM titles LIMIT 1').get() === undefined;
   }
 
+  /** Asked for at every start of every app, so kept until the catalogue changes. */
   homeSections(): Record<string, TitleRow[]> {
-    const stmt = this.db.prepare(
+    return this.memo('home', () => this.readHomeSections());
+  }
+
+  private readHomeSections(): Record<string, TitleRow[]> {
+    const stmt = this.sql(
       `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
        WHERE hs.section_code = ? ORDER BY hs.sort, t.rowid`,
     );
@@ -73,8 +120,7 @@ export class CatalogueRepository {
   }
 
   banners(limit: number): TitleRow[] {
-    return this.db
-      .prepare(
+    return this.sql(
         `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
          WHERE hs.section_code = '-1' ORDER BY hs.sort, t.rowid LIMIT ?`,
       )
@@ -83,14 +129,12 @@ export class CatalogueRepository {
 
   newest(kind: 'update' | 'add', limit: number): TitleRow[] {
     const order = kind === 'add' ? 't.create_time DESC' : 't.update_time DESC';
-    return this.db
-      .prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`)
+    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`)
       .all(limit) as TitleRow[];
   }
 
   typeTags(categoryCode: string): { id: string; name: string }[] {
-    return this.db
-      .prepare('SELECT id, name FROM type_tags WHERE category_code = ? ORDER BY sort, id')
+    return this.sql('SELECT id, name FROM type_tags WHERE category_code = ? ORDER BY sort, id')
       .all(categoryCode) as { id: string; name: string }[];
   }
 
@@ -104,8 +148,11 @@ export class CatalogueRepository {
     };
     const type = c.typeIdSelected ?? '';
     if (type) {
-      if (this.isCategory(type)) add('t.category_code = ?', type);
-      else add('t.type_id = ?', type);
+      // The category leads every filter index, so a type tag brings its category along.
+      const category = this.categoryOf(type);
+      if (category === undefined) return { rows: [], total: 0, pages: 0 };
+      add('t.category_code = ?', category);
+      if (category !== type) add('t.type_id = ?', type);
     }
     if (c.classSelected) add("instr(',' || ifnull(t.vod_class, '') || ',', ',' || ? || ',') > 0", c.classSelected);
     if (c.areaSelected) add('t.vod_area = ?', c.areaSelected);
@@ -117,10 +164,18 @@ export class CatalogueRepository {
     if (c.letterSelected) add('t.vod_letter = ?', c.letterSelected.toUpperCase());
     const order = ORDERS[c.orderbySelected ?? ''] ?? ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (this.db.prepare(`SELECT count(*) AS n FROM titles t ${whereSql}`).get(...params) as { n: number }).n;
-    const rows = this.db
-      .prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (pageNo - 1) * pageSize) as TitleRow[];
+    const countSql = `SELECT count(*) AS n FROM titles t ${whereSql}`;
+    const total = this.memo(`count:${countSql}:${JSON.stringify(params)}`, () => (this.sql(countSql).get(...params) as { n: number }).n);
+    // The page's rows are picked from the index alone, then read by rowid: skipping earlier
+    // pages never touches the table.
+    const rowids = (
+      this.sql(`SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        ...params,
+        pageSize,
+        (pageNo - 1) * pageSize,
+      ) as { r: number }[]
+    ).map((x) => x.r);
+    const rows = this.byRowids(rowids);
     return { rows, total, pages: Math.ceil(total / pageSize) };
   }
 
@@ -134,35 +189,40 @@ export class CatalogueRepository {
     if (!needle) return [];
     if ([...needle].length >= 3) {
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      return this.db
-        .prepare(
+      return this.sql(
           `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
            WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-        )
-        .all(phrase, needle, limit) as TitleRow[];
+        ).all(phrase, needle, limit) as TitleRow[];
     }
-    return this.db
-      .prepare(
+    return this.sql(
         `SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.${column} LIKE ? ESCAPE '\\'
          ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
       )
       .all(`%${likeEscape(needle)}%`, needle, limit) as TitleRow[];
   }
 
+  /** Rows in the order of `rowids`. */
+  private byRowids(rowids: number[]): TitleRow[] {
+    if (rowids.length === 0) return [];
+    const found = this.sql(
+      `SELECT t.rowid AS _r, ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.rowid IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(rowids)) as (TitleRow & { _r: number })[];
+    const byRowid = new Map<number, TitleRow>(found.map((r) => [r._r, r]));
+    return rowids.flatMap((r) => byRowid.get(r) ?? []);
+  }
+
   byId(id: string): TitleRow | undefined {
-    return this.db.prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.id = ?`).get(id) as TitleRow | undefined;
+    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.id = ?`).get(id) as TitleRow | undefined;
   }
 
   byName(name: string): TitleRow | undefined {
-    return this.db
-      .prepare(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.vod_name = ? ORDER BY t.hits DESC, t.rowid LIMIT 1`)
+    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.vod_name = ? ORDER BY t.hits DESC, t.rowid LIMIT 1`)
       .get(name) as TitleRow | undefined;
   }
 
   /** Sources in order, each with its episodes in order; URLs as stored. */
   sources(titleId: string): SourceJson[] {
-    const rows = this.db
-      .prepare(
+    const rows = this.sql(
         `SELECT s.id AS sid, s.name, e.num, e.url FROM play_sources s
          LEFT JOIN episodes e ON e.source_id = s.id
          WHERE s.title_id = ? ORDER BY s.sort, s.id, e.sort, e.id`,

@@ -13,7 +13,7 @@ const query = (properties: Record<string, object>, required: string[] = []) => (
 });
 
 const NEWEST_LIMIT = 30;
-const SEARCH_LIMIT = 200;
+const SEARCH_LIMIT = 100;
 const COMMENT_LIST_LIMIT = 50;
 const MAX_SUBSCRIBED = 500;
 
