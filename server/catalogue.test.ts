@@ -1,4 +1,10 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { BaseResultModel, VideoConditionsModel, VideoInfoModel } from '@/models';
+
+import { DB_FILE } from './db';
 
 import { fillHomeSections, insertCategories, insertTitles, type TitleSeed } from './demo/catalogue';
 import { getJson, postJson, startTestApp, type TestApp } from './test-support';
@@ -100,6 +106,15 @@ describe('filtered catalogue', () => {
     expect(await select({ orderbySelected: 'hits; DROP TABLE titles' })).toEqual(dflt);
     expect(await select({ areaSelected: "' OR 1=1 --" })).toEqual({ names: [], pages: 0 });
   });
+});
+
+it('counts follow changes made by another connection', async () => {
+  t = await fixtureApp(10);
+  expect((await select({ typeIdSelected: '02' })).names).toHaveLength(2);
+  const other = new Database(join(t.dataDir, DB_FILE));
+  other.prepare("UPDATE titles SET category_code = '02', type_id = '0201' WHERE vod_name = '天空之城'").run();
+  other.close();
+  expect(await select({ typeIdSelected: '02' })).toEqual({ names: ['天空之城', '剧集一号', '剧集二号'], pages: 1 });
 });
 
 describe('paging', () => {

@@ -125,6 +125,26 @@ function removeStaleTemps(mediaDir: string): void {
   }
 }
 
+export const ABOUT_PICTURE = 'about_pic.png';
+
+/** The about page's picture: one frame of a test pattern with the app's name. */
+async function makeAboutPicture(mediaDir: string, bin: string): Promise<void> {
+  const target = join(mediaDir, ABOUT_PICTURE);
+  if (existsSync(target)) return;
+  const tmp = join(mediaDir, `.about.tmp-${process.pid}-${randomBytes(4).toString('hex')}.png`);
+  const args = (withText: boolean) => [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=1${withText ? ",drawtext=text='REELNEST':fontsize=64:fontcolor=white:box=1:boxcolor=black@0.5:x=(w-tw)/2:y=(h-th)/2" : ''}`,
+    '-frames:v', '1', tmp,
+  ];
+  try {
+    if ((await run(bin, args(true))).code !== 0 && (await run(bin, args(false))).code !== 0) return;
+    renameSync(tmp, target);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+}
+
 /**
  * Makes sure every demo stream exists in `mediaDir`. Streams already complete are kept;
  * missing ones are written to a temporary folder and renamed into place when done.
@@ -138,14 +158,15 @@ export async function ensureMedia(
   mkdirSync(mediaDir, { recursive: true });
   removeStaleTemps(mediaDir);
   const missing = streams.filter((s) => !isStreamComplete(mediaDir, s.name));
-  if (missing.length === 0) return [];
+  const pictureMissing = !existsSync(join(mediaDir, ABOUT_PICTURE));
+  if (missing.length === 0 && !pictureMissing) return [];
   for (const s of missing) {
     // A folder without a finished playlist is a leftover of an interrupted rename.
     if (existsSync(join(mediaDir, s.name))) rmSync(join(mediaDir, s.name), { recursive: true, force: true });
   }
-  log(`generating ${missing.length} demo stream(s) in ${mediaDir} ...`);
   const bin = ffmpegPath();
-  await Promise.all(missing.map((s) => generate(mediaDir, s, bin)));
+  if (missing.length) log(`generating ${missing.length} demo stream(s) in ${mediaDir} ...`);
+  await Promise.all([...missing.map((s) => generate(mediaDir, s, bin)), makeAboutPicture(mediaDir, bin)]);
   return missing.map((s) => s.name);
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DataDirError, migrate, openDatabase } from './db';
-import { DEMO_STREAMS, ensureMedia } from './media';
+import { ABOUT_PICTURE, DEMO_STREAMS, ensureMedia } from './media';
 import { loadSettings } from './settings';
 import { startTestApp, type TestApp } from './test-support';
 
@@ -93,7 +93,7 @@ describe('web app and demo files', () => {
     expect((await t.app.inject({ url: '/', headers: html })).body).toBe('<html>app</html>');
     expect((await t.app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
     expect((await t.app.inject({ url: '/player/page', headers: html })).body).toBe('<html>app</html>');
-    for (const url of ['/mv-boot/nuxt/nothing', '/demo/nothing', '/health/x', '/missing.js']) {
+    for (const url of ['/mv-boot/nuxt/nothing', '/demo/nothing', '/download/x.apk', '/health/x', '/missing.js']) {
       expect((await t.app.inject({ url, headers: url.endsWith('.js') ? {} : html })).statusCode).toBe(404);
     }
   });
@@ -116,6 +116,8 @@ describe('web app and demo files', () => {
       expect(res.body).toContain('<svg');
     }
     expect((await t.app.inject('/demo/poster/nope.svg')).statusCode).toBe(404);
+    const about = await t.app.inject('//download//about_pic.png');
+    expect([about.statusCode, about.headers['content-type']]).toEqual([200, 'image/png']);
     const m3u = (await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: '10.0.0.5:8080' } })).body.split('\n');
     expect(m3u[0]).toBe('#EXTM3U');
     expect(m3u[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="http:\/\/10\.0\.0\.5:8080\/[^"]+" group-title="[^"]+",\S+$/);
@@ -144,9 +146,10 @@ describe('demo media', () => {
       mkdirSync(join(dir, s.name));
       writeFileSync(join(dir, s.name, 'index.m3u8'), '#EXTM3U\n#EXT-X-ENDLIST\n');
     }
+    writeFileSync(join(dir, ABOUT_PICTURE), '');
     // No process has id 2^22 + 1 here.
     mkdirSync(join(dir, '.stream1.tmp-4194305-abcd'));
     expect(await ensureMedia(dir)).toEqual([]);
-    expect(readdirSync(dir).sort()).toEqual(DEMO_STREAMS.map((s) => s.name).sort());
+    expect(readdirSync(dir).sort()).toEqual([ABOUT_PICTURE, ...DEMO_STREAMS.map((s) => s.name)].sort());
   });
 });

@@ -45,7 +45,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       schema: query({
         id: text(64),
         name: text(128),
-        nickName: text(64),
+        nickName: text(256),
         lastMv: text(256),
         visitTimes: { type: 'integer', minimum: 0, default: 0 },
       }),
@@ -153,8 +153,8 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
           required: ['content', 'type'],
           properties: {
             userName: text(128),
-            nickName: text(64),
-            content: { type: 'string', minLength: 1, maxLength: 1000 },
+            nickName: text(256),
+            content: { type: 'string', minLength: 1, maxLength: 4000 },
             type: { type: 'integer' },
             remarks: text(64),
           },
@@ -201,7 +201,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       schema: {
         body: {
           type: 'object',
-          properties: { mvUserName: text(128), mvUserMail: text(254), type: text(8, '2'), comment: text(1000) },
+          properties: { mvUserName: text(128), mvUserMail: text(254), type: text(8, '2'), comment: text(4000) },
         },
       },
     },

@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { CATEGORIES } from '../demo/catalogue';
 import { channelLogoSvg, fallbackPosterSvg, posterSvg } from '../demo/posters';
-import { DEMO_STREAMS, streamPath } from '../media';
+import { ABOUT_PICTURE, DEMO_STREAMS, streamPath } from '../media';
 import { requestOrigin } from '../origin';
 import { absoluteUrl } from '../records';
 import type { ServerSettings } from '../settings';
@@ -27,6 +28,13 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
       if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
       else if (path.endsWith('.ts')) res.header('content-type', 'video/mp2t');
     },
+  });
+
+  // The app's download site defaults to this server: the about page's picture lives here.
+  app.get('/download/about_pic.png', async (_req, reply) => {
+    const file = join(settings.mediaDir, ABOUT_PICTURE);
+    if (!existsSync(file)) return reply.code(404).send({ message: 'no picture' });
+    return reply.type('image/png').header('cache-control', DAY_CACHE).send(createReadStream(file));
   });
 
   app.get('/demo/poster/fallback.svg', async (_req, reply) =>

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerSettings } from '../settings';
 
-const NOT_PAGES = /^\/+(mv-boot|demo|health)(\/|$)/;
+const NOT_PAGES = /^\/+(mv-boot|demo|download|health)(\/|$)/;
 const MISSING_BUILD = 'The web app is not built yet: run `npm run build:web`, then reload.\n';
 
 /** The web build at "/", and index.html for any other page path, so reloading a pushed page works. */
