@@ -132,7 +132,7 @@ test.describe('banner carousel', () => {
     const swiper = page.getByTestId('swiper');
     await expect(swiper).toBeVisible();
     const box = (await swiper.boundingBox())!;
-    const strip = () => swiper.evaluate((e) => (e.firstElementChild as HTMLElement).style.transform);
+    const strip = () => page.getByTestId('swiper-strip').evaluate((e) => e.style.transform);
     const drag = async (from: number, to: number) => {
       // starts on the poster: an image drag of the browser must not swallow the gesture
       await page.mouse.move(box.x + from, box.y + box.height / 2);

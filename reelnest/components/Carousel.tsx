@@ -2,7 +2,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import { dragOutcome, nextMove, previousMove } from './carousel';
-import { IS_WEB, NATIVE_DRIVER, useOnScreen } from './OnScreen';
+import { useOnScreen } from './OnScreen';
+import { IS_WEB, NATIVE_DRIVER } from './platform';
 
 export interface CarouselProps<T> {
   data: readonly T[];
@@ -138,27 +139,32 @@ export function Carousel<T>({
       style={[styles.box, { height }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID={testID}
-      {...pan.panHandlers}
     >
-      <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX }] }]}>
-        {pages.map((item, i) => (
-          <View
-            key={i === count ? `copy-${keyOf(item, 0)}` : keyOf(item, i)}
-            style={{ width, height }}
-            // The copy of the first page is decoration; readers see the real one.
-            accessibilityElementsHidden={i === count}
-            importantForAccessibility={i === count ? 'no-hide-descendants' : 'auto'}
-            testID={testID && (i === count ? `${testID}-copy` : `${testID}-page-${i}`)}
-          >
-            {renderItem(item, i === count ? 0 : i)}
-          </View>
-        ))}
-      </Animated.View>
+      <View style={styles.fill} {...pan.panHandlers}>
+        <Animated.View
+          style={[styles.strip, { width: width * pages.length, transform: [{ translateX }] }]}
+          testID={testID && `${testID}-strip`}
+        >
+          {pages.map((item, i) => (
+            <View
+              key={i === count ? `copy-${keyOf(item, 0)}` : keyOf(item, i)}
+              style={{ width, height }}
+              // The copy of the first page is decoration; readers see the real one.
+              accessibilityElementsHidden={i === count}
+              importantForAccessibility={i === count ? 'no-hide-descendants' : 'auto'}
+              testID={testID && (i === count ? `${testID}-copy` : `${testID}-page-${i}`)}
+            >
+              {renderItem(item, i === count ? 0 : i)}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignSelf: 'stretch' },
+  fill: { flex: 1 },
   strip: { flexDirection: 'row', height: '100%' },
 });

@@ -16,7 +16,8 @@ import { w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import { marqueePlan } from './marquee';
-import { NATIVE_DRIVER, useOnScreen } from './OnScreen';
+import { useOnScreen } from './OnScreen';
+import { NATIVE_DRIVER } from './platform';
 
 // Wide enough to lay the text out on one line before it has been measured.
 const UNBOUNDED = 100_000;

@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
 /** Whether the subtree is on screen; lists narrow it per item, nesting ANDs the flags. */
@@ -27,8 +26,3 @@ export function useOnScreen(): boolean {
   }, [navigation]);
   return inList && focused;
 }
-
-export const IS_WEB = Platform.OS === 'web';
-
-/** The web has no native animation driver; Animated falls back to JS there anyway. */
-export const NATIVE_DRIVER = !IS_WEB;

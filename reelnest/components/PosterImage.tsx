@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import { settings } from '@/main/settings';
 
-import { NATIVE_DRIVER } from './OnScreen';
+import { NATIVE_DRIVER } from './platform';
 import { type PosterEvent, type PosterPhase, posterStart, posterStep } from './poster';
 
 export interface PosterImageProps {

@@ -3,6 +3,7 @@ import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ViewToken } 
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { OnScreenScope } from '@/components/OnScreen';
+import { IS_WEB } from '@/components/platform';
 import { settings } from '@/main/settings';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, w } from '@/utils/ScreenUtil';
@@ -32,10 +33,15 @@ const ROWS: readonly Row[] = [
   ...SECTIONS.map((section) => ({ key: `section-${section.list}`, section })),
 ];
 
-/** Opens the community group in the QQ messenger when it is installed; otherwise nothing. */
+/**
+ * Opens the community group in the QQ messenger when it is installed; otherwise nothing.
+ * A browser cannot tell whether an app scheme has a handler (it always says yes), so on
+ * the web only web links count as openable.
+ */
 export async function _launchQQGroup(url = settings.groupUrl): Promise<void> {
   try {
-    if (url && (await Linking.canOpenURL(url))) await Linking.openURL(url);
+    const can = IS_WEB ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
+    if (url && can) await Linking.openURL(url);
   } catch (e) {
     debugLog('打开群链接失败：', String(e));
   }
