@@ -70,11 +70,3 @@ jest.mock('expo-navigation-bar', () => ({
   setVisibilityAsync: jest.fn(async () => {}),
 }));
 // --- end player controls ---
-
-// --- home: icon fonts count as loaded, so icons render without a late state update ---
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
-// --- end home ---
