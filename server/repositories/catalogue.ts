@@ -194,11 +194,13 @@ export class CatalogueRepository {
            WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
         ).all(phrase, needle, limit) as TitleRow[];
     }
-    return this.sql(
-        `SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.${column} LIKE ? ESCAPE '\\'
+    const rowids = (
+      this.sql(
+        `SELECT t.rowid AS r FROM titles t INDEXED BY titles_search_${column.slice(4)} WHERE t.${column} LIKE ? ESCAPE '\\'
          ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-      )
-      .all(`%${likeEscape(needle)}%`, needle, limit) as TitleRow[];
+      ).all(`%${likeEscape(needle)}%`, needle, limit) as { r: number }[]
+    ).map((x) => x.r);
+    return this.byRowids(rowids);
   }
 
   /** Rows in the order of `rowids`. */
