@@ -1,28 +1,36 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { RootStackParamList } from '@/main/navigation';
-import { sp } from '@/utils/ScreenUtil';
+import { VideoInfoModel } from '@/models';
 import { handedOverTitle } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+
+import { type PlayerPageInputs, playerPageInputs } from './playerPageController';
+import { VideoInfoPlayerPage1 } from './VideoInfoPlayerPage1';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoInfoPlayerView'>;
 
-/** The player page; for now it names the title it was opened with. */
-export function VideoInfoPlayerView({ route }: Props) {
-  const theme = useAppTheme();
-  const { id } = route.params;
-  const title = handedOverTitle(id);
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="player-page">
-      <Text style={{ color: theme.colors.text, fontSize: sp(16) }}>{title?.vodName ?? ''}</Text>
-      <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12) }} testID="player-page-id">
-        {id}
-      </Text>
-    </View>
-  );
-}
+export type PlayerPageVariant = 'primary' | 'alternative';
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-});
+/** Read at every build: a changed setting applies the next time a page is opened. */
+export const playerPageVariant = (): PlayerPageVariant =>
+  JSpUtil.getBool(StoreKeys.isAltPlayer) ? 'alternative' : 'primary';
+
+// The alternative engine's page takes the same inputs; it is registered here once it exists.
+const PAGES: Record<PlayerPageVariant, ComponentType<PlayerPageInputs>> = {
+  primary: VideoInfoPlayerPage1,
+  alternative: VideoInfoPlayerPage1,
+};
+
+/**
+ * The player page every list opens. Without the list's record (a reloaded web page) only
+ * the id is known, and the page loads the rest by it.
+ */
+export function VideoInfoPlayerView({ route }: Props) {
+  const { id } = route.params;
+  const record = handedOverTitle(id) ?? new VideoInfoModel({ id });
+  const Page = PAGES[playerPageVariant()];
+  // A new record id is a new page: its engine, timers and history read start afresh.
+  return <Page key={`${playerPageVariant()}:${id}`} {...playerPageInputs(record)} />;
+}

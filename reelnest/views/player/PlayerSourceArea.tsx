@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MarqueeText } from '@/components/MarqueeText';
+import type { VideoInfoSourcesModel } from '@/models';
+import { h, sp, w } from '@/utils/ScreenUtil';
+import { useAppTheme } from '@/views/theme/ThemeManager';
+
+import type { SourcesPhase } from './playerPageController';
+
+export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
+
+const CURRENT_EPISODE = '#03A9F4';
+const OTHER_EPISODE = '#4CAF50';
+
+export interface PlayerSourceAreaProps {
+  phase: SourcesPhase;
+  resourceIndex: number;
+  resourceSubIndex: number;
+  onEpisode: (source: number, episode: number) => void;
+}
+
+/** Under the player: the loading line, the source tabs over their episode grids, or "no sources". */
+export function PlayerSourceArea({ phase, resourceIndex, resourceSubIndex, onEpisode }: PlayerSourceAreaProps) {
+  const theme = useAppTheme();
+  if (phase.status === 'loading') {
+    return (
+      <View style={styles.loading}>
+        <MarqueeText
+          text={LOADING_SOURCES_TEXT}
+          velocity={80}
+          pauseMs={0}
+          fadingEdge
+          style={{ color: theme.colors.text, fontSize: sp(14) }}
+          testID="player-sources-loading"
+        />
+      </View>
+    );
+  }
+  if (phase.status === 'none') {
+    return (
+      <Text style={[styles.none, { color: theme.colors.text, fontSize: sp(14) }]} testID="player-no-sources">
+        暂时没有资源
+      </Text>
+    );
+  }
+  return (
+    <SourceTabs
+      sources={phase.sources}
+      resourceIndex={resourceIndex}
+      resourceSubIndex={resourceSubIndex}
+      onEpisode={onEpisode}
+    />
+  );
+}
+
+function SourceTabs(p: {
+  sources: readonly VideoInfoSourcesModel[];
+  resourceIndex: number;
+  resourceSubIndex: number;
+  onEpisode: (source: number, episode: number) => void;
+}) {
+  const theme = useAppTheme();
+  // The first tab opens whatever source plays, as the tabs are made with the sources.
+  const [tab, setTab] = useState(0);
+  const selected = Math.min(tab, p.sources.length - 1);
+  const light = !theme.dark;
+  return (
+    <View style={styles.area} testID="player-sources">
+      <View style={{ height: h(40), backgroundColor: light ? 'white' : 'rgba(0,0,0,0.5)' }}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+          {p.sources.map((s, i) => (
+            <Pressable
+              key={i}
+              onPress={() => setTab(i)}
+              style={[styles.tab, { paddingHorizontal: w(12) }]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === selected }}
+              testID={`source-tab-${i}`}
+            >
+              <Text
+                style={{
+                  fontSize: sp(16),
+                  fontWeight: i === selected ? 'bold' : 'normal',
+                  color: i === selected ? (light ? 'black' : 'white') : 'grey',
+                }}
+              >
+                {s.resourceName}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <ScrollView style={styles.area} contentContainerStyle={[styles.grid, { padding: w(6), gap: w(8) }]}>
+        {(p.sources[selected]?.urlDTOS ?? []).map((e, i) => {
+          const current = selected === p.resourceIndex && i === p.resourceSubIndex;
+          return (
+            <Pressable
+              key={i}
+              onPress={() => p.onEpisode(selected, i)}
+              style={[
+                styles.episode,
+                { backgroundColor: current ? CURRENT_EPISODE : OTHER_EPISODE, paddingHorizontal: w(16), height: h(36) },
+              ]}
+              accessibilityState={{ selected: current }}
+              testID={`episode-${selected}-${i}`}
+            >
+              <Text style={{ color: 'white', fontSize: sp(14) }}>{e.num}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 12 },
+  none: { textAlign: 'center', paddingVertical: 20 },
+  area: { flex: 1 },
+  tabRow: { alignItems: 'stretch' },
+  tab: { justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  episode: { borderRadius: 20, justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,55 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import { createPlayer } from '@/platform/video';
+import { PlayerVideoView } from '@/plugins/player/player_skin';
+
+import { PlayerPageFrame } from './PlayerPageFrame';
+import { PlayerPageController, type PlayerPageInputs, primaryPageEngine } from './playerPageController';
+
+/** The player page over the primary engine, with the app's overlay on its video. */
+export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
+  const navigation = useNavigation();
+  // One engine for the whole life of the page.
+  const [player] = useState(createPlayer);
+  const [controller] = useState(() => new PlayerPageController(inputs, primaryPageEngine(player)));
+  useEffect(() => {
+    controller.start();
+    return () => {
+      controller.dispose();
+      void player.release();
+    };
+  }, [controller, player]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+
+  const leavePage = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  // The cast sheet opens here (with controller.castTarget() and controller.startCastCheck()).
+  const onCast = () => {};
+
+  return (
+    <PlayerPageFrame
+      controller={controller}
+      onCast={onCast}
+      renderPlayer={() => (
+        <PlayerVideoView
+          player={player}
+          style={styles.video}
+          title={controller.playerTitle}
+          onChangeVideo={controller.onChangeVideo}
+          resourceIndex={state.resourceIndex}
+          resourceSubIndex={state.resourceSubIndex}
+          currentPosInt={state.historyPos}
+          videoInfoSourcesModelList={controller.sources}
+          onLeavePage={leavePage}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { flex: 1, backgroundColor: 'black' },
+});
