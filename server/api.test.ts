@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   AppInfoModel,
   BaseResultModel,
@@ -206,7 +210,41 @@ describe('e-mail subscription', () => {
   });
 });
 
+describe('announced version', () => {
+  const check = async () => AppInfoModel.fromMap(await getJson(t.app, '/mv-boot/nuxt/appVersionCheck'));
+
+  it.each([
+    [{ appVersion: '2.0.0' }, { version: '2.0.0', remarks: '' }],
+    [{ appVersion: '2.0.0', forceUpdate: true }, { version: '2.0.0', remarks: '1' }],
+    [{ appVersion: '0.9.0' }, { version: '0.9.0', remarks: '' }],
+  ])('%j', async (settings, expected) => {
+    t = await startTestApp(settings);
+    expect(await check()).toMatchObject(expected);
+  });
+
+  it('a restart with the default announces the running version again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-ver-'));
+    t = await startTestApp({ dataDir, appVersion: '2.0.0' });
+    await t.app.close();
+    t = await startTestApp({ dataDir });
+    const { version } = require('../package.json') as { version: string };
+    expect((await check()).version).toBe(version);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
 describe('notices', () => {
+  it('a notice from the settings is published once, however often the server starts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-notice-'));
+    const settings = { dataDir, noticeTitle: '维护通知', noticeBody: '今晚停机;明早恢复' };
+    t = await startTestApp(settings);
+    await t.app.close();
+    t = await startTestApp(settings);
+    expect(CommentModel.fromMap(await getJson(t.app, '/mv-boot/nuxt/getAppDiary'))).toMatchObject({ comment: '维护通知', reply: '今晚停机;明早恢复' });
+    expect((t.app.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(1);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
   it('answers the newest active notice as a comment record and counts its reads', async () => {
     t = await startTestApp();
     t.app.community.addNotice({ id: 'n1', title: '公告', body: '第一条;第二条' });

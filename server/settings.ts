@@ -19,8 +19,13 @@ export interface ServerSettings {
   generateMedia: boolean;
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean;
-  /** The app version the server announces as newest. */
+  /** The app version the server announces as newest (by default the app's own: no update offered). */
   appVersion: string;
+  /** The announced version cannot be declined. */
+  forceUpdate: boolean;
+  /** A notice ("diary") to publish at start; both texts needed. */
+  noticeTitle: string;
+  noticeBody: string;
   /** Titles per page of the filtered catalogue. */
   pageSize: number;
   /** A second message to the maintainers within this window is refused. */
@@ -69,6 +74,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     generateMedia: flag(env.REELNEST_GENERATE_MEDIA, true),
     seedDemo: flag(env.REELNEST_SEED_DEMO, true),
     appVersion: env.REELNEST_APP_VERSION || readAppVersion(),
+    forceUpdate: flag(env.REELNEST_FORCE_UPDATE, false),
+    noticeTitle: env.REELNEST_NOTICE_TITLE || '',
+    noticeBody: env.REELNEST_NOTICE_BODY || '',
     pageSize: int(env.REELNEST_PAGE_SIZE, 24, 1),
     commentWindowMs: int(env.REELNEST_COMMENT_WINDOW_S, 60, 0) * 1000,
     chatMaxFrameBytes: int(env.REELNEST_CHAT_MAX_FRAME_BYTES, 4096, 64),

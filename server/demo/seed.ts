@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Db } from '../db';
 import { CommunityRepository } from '../repositories/community';
 import { demoTitles, fillHomeSections, insertCategories, insertTitles } from './catalogue';
@@ -38,6 +40,14 @@ export function seedDemo(db: Db, now = Date.now()): boolean {
 }
 
 /** Runs at every start: the running app version is always the newest one announced. */
-export function ensureAppVersion(db: Db, version: string, now = Date.now()): void {
-  new CommunityRepository(db).ensureVersion(version, '当前版本;演示服务器随版本发布', now);
+export function ensureAppVersion(db: Db, version: string, forced = false, now = Date.now()): void {
+  new CommunityRepository(db).ensureVersion(version, '当前版本;演示服务器随版本发布', forced, now);
+}
+
+/** A notice given in the settings is published (once per distinct text). */
+export function publishNotice(db: Db, title: string, body: string, now = Date.now()): void {
+  if (!title || !body) return;
+  const id = `n${createHash('sha1').update(`${title}\n${body}`).digest('hex').slice(0, 12)}`;
+  const community = new CommunityRepository(db);
+  if (community.currentNotice()?.id !== id) community.addNotice({ id, title, body }, now);
 }

@@ -1,5 +1,5 @@
 import { openDatabase, type Db } from '../db';
-import { ensureAppVersion, seedDemo } from '../demo/seed';
+import { ensureAppVersion, publishNotice, seedDemo } from '../demo/seed';
 import { CatalogueRepository } from '../repositories/catalogue';
 import { CommunityRepository } from '../repositories/community';
 import type { ServerSettings } from '../settings';
@@ -19,7 +19,8 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     db.close();
   });
   if (settings.seedDemo && seedDemo(db)) app.log.info('seeded the demo catalogue');
-  ensureAppVersion(db, settings.appVersion);
+  ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
+  publishNotice(db, settings.noticeTitle, settings.noticeBody);
   app.decorate('db', db);
   app.decorate('catalogue', new CatalogueRepository(db));
   app.decorate('community', new CommunityRepository(db));

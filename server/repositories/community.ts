@@ -171,15 +171,20 @@ export class CommunityRepository {
     return { mail: row.mail, titleIds: ids.map((r) => r.title_id) };
   }
 
-  /** Makes `version` the newest release unless it is already known. */
-  ensureVersion(version: string, description: string, now = Date.now()): void {
-    const newest = this.db.prepare('SELECT max(release_time) AS t FROM app_versions').get() as { t: number | null };
+  /** Makes `version` the newest release announced, adding it when unknown. */
+  ensureVersion(version: string, description: string, forced: boolean, now = Date.now()): void {
+    const newest = this.db
+      .prepare('SELECT version, release_time FROM app_versions ORDER BY release_time DESC, id DESC LIMIT 1')
+      .get() as { version: string; release_time: number } | undefined;
+    const remarks = forced ? '1' : '';
+    const releaseTime = newest?.version === version ? newest.release_time : Math.max(now, (newest?.release_time ?? 0) + 1);
     this.db
       .prepare(
-        `INSERT OR IGNORE INTO app_versions (id, name, version, file, description, remarks, release_time)
-         VALUES (?, ?, ?, ?, ?, '', ?)`,
+        `INSERT INTO app_versions (id, name, version, file, description, remarks, release_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(version) DO UPDATE SET remarks = excluded.remarks, release_time = excluded.release_time`,
       )
-      .run(`v${version}`, `沙漏片场 ${version}`, version, `shaloupianchang_${version}.apk`, description, Math.max(now, (newest.t ?? 0) + 1));
+      .run(`v${version}`, `沙漏片场 ${version}`, version, `shaloupianchang_${version}.apk`, description, remarks, releaseTime);
   }
 
   addVersion(v: { version: string; description: string; remarks?: string; releaseTime: number }): void {
