@@ -39,9 +39,10 @@ const ROWS: readonly Row[] = [
  * the web only web links count as openable.
  */
 export async function _launchQQGroup(url = settings.groupUrl): Promise<void> {
+  if (!url) return;
   try {
     const can = IS_WEB ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
-    if (url && can) await Linking.openURL(url);
+    if (can) await Linking.openURL(url);
   } catch (e) {
     debugLog('打开群链接失败：', String(e));
   }
