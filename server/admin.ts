@@ -1,0 +1,55 @@
+// Maintainers' tasks on a running or stopped server's database:
+//   npx tsx server/admin.ts comments                 list messages, newest first
+//   npx tsx server/admin.ts reply <id> <text>        answer a message
+//   npx tsx server/admin.ts notice <title> <body>    publish a notice (body items separated by ";")
+//   npx tsx server/admin.ts notice-off               withdraw the current notice
+//   npx tsx server/admin.ts home-notice <text>       set the home page's notice line
+// REELNEST_DATA_DIR chooses the database, as for the server.
+import { openDatabase } from './db';
+import { NOTICE_KEY, publishNotice } from './demo/seed';
+import { CommunityRepository } from './repositories/community';
+import { loadSettings } from './settings';
+
+function main(args: string[]): string {
+  const db = openDatabase(loadSettings().dataDir);
+  const community = new CommunityRepository(db);
+  try {
+    const [cmd, a, b] = args;
+    switch (cmd) {
+      case 'comments':
+        return community
+          .comments(100)
+          .map((c) => `#${c.id} ${c.createTime}  ${c.comment}${c.reply ? `\n    回复: ${c.reply}` : ''}`)
+          .join('\n');
+      case 'reply': {
+        const id = Number(a);
+        if (!Number.isInteger(id) || !b) throw new Error('usage: reply <id> <text>');
+        if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) throw new Error(`no message #${id}`);
+        community.reply(id, b);
+        return `replied to #${id}`;
+      }
+      case 'notice':
+        if (!a || !b) throw new Error('usage: notice <title> <body>');
+        publishNotice(db, a, b);
+        return `published: ${community.currentNotice()?.id}`;
+      case 'notice-off':
+        db.prepare('UPDATE notices SET active = 0').run();
+        return 'no notice is shown now';
+      case 'home-notice':
+        if (a === undefined) throw new Error('usage: home-notice <text>');
+        community.setText(NOTICE_KEY, a);
+        return 'home notice set';
+      default:
+        throw new Error('commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text>');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  console.log(main(process.argv.slice(2)));
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
