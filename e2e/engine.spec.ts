@@ -170,3 +170,41 @@ for (const hls of ['native', 'hls.js'] as const) {
     });
   });
 }
+
+test.describe('video view in the app', () => {
+  test('moves the playing picture to the full-screen view and back without pausing it', async ({ page, server }) => {
+    await page.goto(server.url);
+    await page.getByTestId('video-group-电影').locator('[data-testid^="video-card-"]').first().click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return !!v && !v.paused && v.currentTime > 0.3;
+    });
+    const picture = () =>
+      page.evaluate(() => {
+        const all = document.querySelectorAll('video');
+        const v = all[0];
+        return {
+          count: all.length,
+          paused: v.paused,
+          time: v.currentTime,
+          inFullScreen: !!v.closest('[data-testid="full-screen-video-view"]'),
+        };
+      });
+    const before = await picture();
+    expect(before).toMatchObject({ count: 1, paused: false, inFullScreen: false });
+
+    await page.getByTestId('full-screen-button').first().click();
+    await expect(page.getByTestId('full-screen-video-view')).toBeVisible();
+    await page.waitForTimeout(600);
+    const full = await picture();
+    expect(full).toMatchObject({ count: 1, paused: false, inFullScreen: true });
+    expect(full.time).toBeGreaterThan(before.time);
+
+    await page.getByTestId('full-screen-button').last().click();
+    await expect(page.getByTestId('full-screen-video-view')).toHaveCount(0);
+    await page.waitForTimeout(600);
+    const back = await picture();
+    expect(back).toMatchObject({ count: 1, paused: false, inFullScreen: false });
+    expect(back.time).toBeGreaterThan(full.time);
+  });
+});
