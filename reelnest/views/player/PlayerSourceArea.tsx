@@ -74,8 +74,8 @@ function SourceTabs(p: {
               key={i}
               onPress={() => setTab(i)}
               style={[styles.tab, { paddingHorizontal: w(12) }]}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: i === selected }}
+              role="tab"
+              aria-selected={i === selected}
               testID={`source-tab-${i}`}
             >
               <Text
@@ -102,7 +102,8 @@ function SourceTabs(p: {
                 styles.episode,
                 { backgroundColor: current ? CURRENT_EPISODE : OTHER_EPISODE, paddingHorizontal: w(16), height: h(36) },
               ]}
-              accessibilityState={{ selected: current }}
+              role="button"
+              aria-selected={current}
               testID={`episode-${selected}-${i}`}
             >
               <Text style={{ color: 'white', fontSize: sp(14) }}>{e.num}</Text>

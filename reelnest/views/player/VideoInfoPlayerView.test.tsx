@@ -66,7 +66,7 @@ describe('player page', () => {
     expect(screen.getByTestId('player-panel')).toBeTruthy();
     expect(screen.getByTestId('cast-button')).toBeTruthy();
     expect(screen.getByText('线路一')).toBeTruthy();
-    expect(screen.getByTestId('episode-0-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('episode-0-0')).toBeSelected();
     expect(player.control.calls.find((c) => c.name === 'setDataSource')?.args).toEqual(['http://m/a1.m3u8', true]);
     // the overlay's start reaches the page, which writes the entry with position 0
     expect(JSpUtil.getMap(StoreKeys.historyMap).v1).toMatchObject({ resourceName: '线路一', resourceSubName: '第01集', currentPosInt: 0 });
@@ -87,7 +87,7 @@ describe('player page', () => {
     off();
     expect(seen).toEqual(['正在播放【线路一】的【第01集】']);
     expect(player.value.dataSource).toBe('http://m/b1.m3u8');
-    expect(screen.getByTestId('episode-1-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('episode-1-0')).toBeSelected();
   });
 
   it('says there are no sources and builds no player for an empty answer', async () => {

@@ -1,0 +1,126 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, readStore, seedStore, test } from './fixtures';
+
+/** Taps the first card of a home section; answers the title id. */
+async function openFromHome(page: Page, section = '剧集'): Promise<string> {
+  const card = page.getByTestId(`video-group-${section}`).locator('[data-testid^="video-card-"]').first();
+  const id = (await card.getAttribute('data-testid'))!.replace('video-card-', '');
+  await card.click();
+  return id;
+}
+
+const playerVideo = (page: Page) => page.getByTestId('player-page').locator('video').first();
+
+const videoState = (video: Locator) =>
+  video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, ready: v.readyState }));
+
+/** Playing, past the given second. */
+async function playingPast(video: Locator, seconds: number) {
+  await expect
+    .poll(async () => {
+      const s = await videoState(video);
+      return !s.paused && s.time > seconds;
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+async function historyEntry(page: Page, id: string): Promise<Record<string, unknown> | undefined> {
+  const raw = await readStore(page, 'historyMap');
+  if (typeof raw !== 'string') return undefined;
+  return (JSON.parse(raw) as Record<string, Record<string, unknown>>)[id];
+}
+
+test.describe('viewing a title', () => {
+  test('a home card plays, switches episode, counts in the history and resumes where it was left', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    await page.goto(server.url);
+    const id = await openFromHome(page);
+    await expect(page).toHaveURL(`${server.url}/player/${id}`);
+    const video = playerVideo(page);
+    await playingPast(video, 0.5);
+    await expect(page.getByTestId('episode-0-0')).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByTestId('episode-0-1').click();
+    await expect(page.getByTestId('episode-0-1')).toHaveAttribute('aria-selected', 'true');
+    // the new episode starts from its beginning
+    await expect.poll(async () => (await videoState(video)).time, { timeout: 15_000 }).toBeLessThan(5);
+    await playingPast(video, 0.5);
+
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 30));
+    // the control layer hands the position over every 10 s; the page writes it
+    await expect
+      .poll(async () => {
+        const e = await historyEntry(page, id);
+        return e?.resourceSubIndex === 1 && Number(e.currentPosInt) >= 30_000;
+      }, { timeout: 15_000 })
+      .toBe(true);
+    const stored = Number((await historyEntry(page, id))!.currentPosInt) / 1000;
+
+    await page.goBack();
+    await expect(page).toHaveURL(`${server.url}/`);
+    await expect(page.getByText('历史1')).toBeVisible({ timeout: 8000 });
+
+    await openFromHome(page);
+    await expect(page.getByText('跳转至历史进度【', { exact: false })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('episode-0-1')).toHaveAttribute('aria-selected', 'true');
+    await playingPast(video, stored - 1);
+    expect((await videoState(video)).time).toBeLessThan(stored + 8);
+  });
+
+  test('a banner opens the player too; after a reload the page loads the title by its id and plays', async ({ page, server }) => {
+    await page.goto(server.url);
+    const banner = page.getByTestId('swiper-page-0').locator('[data-testid^="banner-"]').first();
+    const id = (await banner.getAttribute('data-testid'))!.replace('banner-', '');
+    await banner.click();
+    await expect(page).toHaveURL(`${server.url}/player/${id}`);
+    await playingPast(playerVideo(page), 0.5);
+    const details = page.waitForRequest((r) => r.url().includes(`/mv-boot/nuxt/getDetailsById?id=${id}`));
+    await page.reload();
+    await details;
+    await expect(page.getByTestId('video-card-fact').first()).toBeVisible();
+    await playingPast(playerVideo(page), 0.5);
+  });
+
+  test('with simple play on, the details page comes first and "去观看" leads to the player', async ({ page, server }) => {
+    await seedStore(page, { isSimplePlay: true });
+    await page.goto(server.url);
+    const id = await openFromHome(page);
+    await expect(page).toHaveURL(`${server.url}/details/${id}`);
+    await expect(page.getByText('剧情简介')).toBeVisible();
+    await expect(page.getByTestId('details-fact-演员')).not.toHaveText('暂无');
+
+    await page.getByTestId('details-watch-top').click();
+    await expect(page).toHaveURL(`${server.url}/player/${id}`);
+    await playingPast(playerVideo(page), 0.5);
+
+    await page.goBack();
+    await expect(page).toHaveURL(`${server.url}/details/${id}`);
+    await expect(page.getByText('剧情简介')).toBeVisible();
+  });
+});
+
+test.describe('player controls over a real stream', () => {
+  test('a double click pauses the video and a drag across it seeks', async ({ page, server }) => {
+    await page.goto(server.url);
+    await openFromHome(page, '电影');
+    const video = playerVideo(page);
+    await playingPast(video, 0.5);
+    const touch = page.getByTestId('player-page').getByTestId('control-layer-touch');
+    await expect(touch).toBeVisible();
+
+    const box = (await touch.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // beside the centre button, on the bare video
+    await page.mouse.dblclick(box.x + box.width / 4, y);
+    await expect.poll(async () => (await videoState(video)).paused).toBe(true);
+
+    const before = (await videoState(video)).time;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 340, y, { steps: 12 });
+    await page.mouse.up();
+    // 300 of 390 px is about 23 % of the length, a minute or more
+    await expect.poll(async () => (await videoState(video)).time, { timeout: 10_000 }).toBeGreaterThan(before + 8);
+  });
+});
