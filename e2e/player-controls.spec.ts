@@ -97,3 +97,14 @@ test('full screen lays a second overlay over the page without restarting the vid
   expect(await currentTime(page)).toBeGreaterThanOrEqual(before);
   await expect(page.getByTestId('control-layer')).toHaveCount(1);
 });
+
+test('a vertical drag on the left half changes the brightness instead of seeking', async ({ page, server }) => {
+  const touch = await openPlaying(page, server.url);
+  const from = await spot(touch, 0.2);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y - 60, { steps: 15 });
+  await expect(page.getByTestId('level-box').first()).toBeVisible();
+  await expect(page.getByTestId('drag-time')).toHaveCount(0);
+  await page.mouse.up();
+});

@@ -158,6 +158,44 @@ describe('vertical drag', () => {
   });
 });
 
+describe('drag axis', () => {
+  const point = (x: number, y: number, dx: number, dy: number) => ({
+    x,
+    absoluteX: x,
+    absoluteY: y,
+    translationX: dx,
+    translationY: dy,
+  });
+
+  it.each([
+    ['with the movement reported at the start', point(100, 300, 0, 9), point(100, 250, 0, 59)],
+    ['with a start that reports no movement yet (web)', point(100, 300, 0, 0), point(100, 250, 0, 50)],
+  ])('takes a downward-first drag on the left half as brightness %s', async (_case, start, moved) => {
+    const p = await loadedPlayer();
+    p.control.brightness = 0.5;
+    const { layer } = makeLayer(p);
+    layer.dragStart(start, 390);
+    await flush();
+    layer.dragUpdate(moved, 390);
+    await flush();
+    layer.dragUpdate({ ...moved, absoluteY: moved.absoluteY - 10 }, 390);
+    expect(layer.getState()).toMatchObject({ levelIsBrightness: true, dragTimeShown: false });
+    expect(p.control.calls.some((c) => c.name === 'setScreenBrightness')).toBe(true);
+    layer.dragEnd();
+    expect(p.control.calls.some((c) => c.name === 'seekTo')).toBe(false);
+  });
+
+  it('takes a sideways drag that starts without movement as a seek', async () => {
+    const p = await loadedPlayer();
+    const { layer } = makeLayer(p);
+    layer.dragStart(point(100, 300, 0, 0), 390);
+    layer.dragUpdate(point(200, 302, 100, 2), 390);
+    expect(layer.getState().dragTimeShown).toBe(true);
+    layer.dragEnd();
+    expect(p.control.calls.filter((c) => c.name === 'seekTo')).toHaveLength(1);
+  });
+});
+
 describe('next episode', () => {
   it('does nothing at the last episode of a source', async () => {
     const p = await loadedPlayer();

@@ -259,16 +259,33 @@ export class ControlLayerModel {
 
   // ---- drags: the first axis the finger takes decides ----
 
-  private dragAxis: 'horizontal' | 'vertical' | null = null;
+  private dragAxis: 'horizontal' | 'vertical' | 'pending' | null = null;
+  private pendingDrag: { start: DragPoint; viewWidth: number } | null = null;
 
   /** Positions: `x` within the layer, `absoluteX/Y` on the screen; translations since the touch began. */
   dragStart = (e: DragPoint, viewWidth: number): void => {
-    this.dragAxis = Math.abs(e.translationX) >= Math.abs(e.translationY) ? 'horizontal' : 'vertical';
-    if (this.dragAxis === 'horizontal') this.horizontalDragStart(e.absoluteX);
-    else this.verticalDragStart(e.x, e.absoluteY, viewWidth);
+    // The web gesture backend can start a pan with no movement reported yet; the axis
+    // then waits for the first update that has one.
+    if (e.translationX === 0 && e.translationY === 0) {
+      this.dragAxis = 'pending';
+      this.pendingDrag = { start: e, viewWidth };
+      return;
+    }
+    this.beginDrag(e, e, viewWidth);
   };
 
+  private beginDrag(start: DragPoint, moved: DragPoint, viewWidth: number): void {
+    this.dragAxis = Math.abs(moved.translationX) >= Math.abs(moved.translationY) ? 'horizontal' : 'vertical';
+    if (this.dragAxis === 'horizontal') this.horizontalDragStart(start.absoluteX);
+    else this.verticalDragStart(start.x, start.absoluteY, viewWidth);
+  }
+
   dragUpdate = (e: DragPoint, screenWidth: number): void => {
+    if (this.dragAxis === 'pending' && this.pendingDrag) {
+      if (e.translationX === 0 && e.translationY === 0) return;
+      this.beginDrag(this.pendingDrag.start, e, this.pendingDrag.viewWidth);
+      this.pendingDrag = null;
+    }
     if (this.dragAxis === 'horizontal') this.horizontalDragUpdate(e.absoluteX, screenWidth);
     else if (this.dragAxis === 'vertical') this.verticalDragUpdate(e.absoluteY);
   };
@@ -277,6 +294,7 @@ export class ControlLayerModel {
     if (this.dragAxis === 'horizontal') this.horizontalDragEnd();
     else if (this.dragAxis === 'vertical') this.verticalDragEnd();
     this.dragAxis = null;
+    this.pendingDrag = null;
   };
 
   // ---- horizontal drag: seek ----
