@@ -94,9 +94,14 @@ test.describe('viewing a title', () => {
     await expect(page).toHaveURL(`${server.url}/player/${id}`);
     await playingPast(playerVideo(page), 0.5);
 
-    await page.goBack();
+    // the overlay's back arrow leaves the player
+    await page.getByTestId('player-page').getByTestId('layer-back').click();
     await expect(page).toHaveURL(`${server.url}/details/${id}`);
     await expect(page.getByText('剧情简介')).toBeVisible();
+    // the page's engine went with it
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('video')).every((v) => v.paused)))
+      .toBe(true);
   });
 });
 
