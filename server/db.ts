@@ -1,7 +1,9 @@
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { ensureDir } from './fsutil';
 
 export type Db = Database.Database;
 
@@ -13,7 +15,7 @@ export class DataDirError extends Error {}
 
 export function openDatabase(dataDir: string): Db {
   try {
-    mkdirSync(dataDir, { recursive: true });
+    ensureDir(dataDir);
     accessSync(dataDir, constants.W_OK);
   } catch (err) {
     throw new DataDirError(`data folder ${dataDir} is not writable (${(err as NodeJS.ErrnoException).code ?? err})`);

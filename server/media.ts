@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { ensureDir } from './fsutil';
+
 export interface DemoStream {
   name: string;
   seconds: number;
@@ -80,13 +82,13 @@ function ffmpegArgs(s: DemoStream, outDir: string, withClock: boolean): string[]
 
 async function generate(mediaDir: string, s: DemoStream, bin: string): Promise<void> {
   const tmp = join(mediaDir, `.${s.name}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`);
-  mkdirSync(tmp, { recursive: true });
+  mkdirSync(tmp);
   try {
     let res = await run(bin, ffmpegArgs(s, tmp, true));
     if (res.code !== 0) {
       // Without a usable font, testsrc's own frame counter stands in for the clock.
       rmSync(tmp, { recursive: true, force: true });
-      mkdirSync(tmp, { recursive: true });
+      mkdirSync(tmp);
       res = await run(bin, ffmpegArgs({ ...s, video: s.video.replace(/^testsrc2|^smptebars/, 'testsrc') }, tmp, false));
     }
     if (res.code !== 0) throw new Error(`ffmpeg failed for ${s.name}: ${res.stderr.trim().split('\n').pop()}`);
@@ -155,7 +157,7 @@ export async function ensureMedia(
   log: (line: string) => void = () => {},
   streams: DemoStream[] = DEMO_STREAMS,
 ): Promise<string[]> {
-  mkdirSync(mediaDir, { recursive: true });
+  ensureDir(mediaDir);
   removeStaleTemps(mediaDir);
   const missing = streams.filter((s) => !isStreamComplete(mediaDir, s.name));
   const pictureMissing = !existsSync(join(mediaDir, ABOUT_PICTURE));

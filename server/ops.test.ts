@@ -67,10 +67,16 @@ describe('database', () => {
     db.close();
   });
 
-  it('a data folder that cannot be written is a clear error', () => {
-    const file = join(temp(), 'not-a-folder');
-    writeFileSync(file, '');
-    expect(() => openDatabase(join(file, 'data'))).toThrow(DataDirError);
+  it.each([
+    ['below a file', () => {
+      const file = join(temp(), 'not-a-folder');
+      writeFileSync(file, '');
+      return join(file, 'data');
+    }],
+    // Node's recursive mkdir never returns here.
+    ['below /proc', () => '/proc/reelnest-test/data'],
+  ])('a data folder %s is a clear error', (_label, dir) => {
+    expect(() => openDatabase(dir())).toThrow(DataDirError);
   });
 
   it('seeds only an empty database', async () => {
