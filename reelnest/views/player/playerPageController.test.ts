@@ -265,6 +265,26 @@ describe('history from the player layer', () => {
   });
 });
 
+describe('cast check', () => {
+  it('names the episode to cast and pauses local playback once it runs', async () => {
+    const { page, player } = openPage(playerPageInputs(new VideoInfoModel({ id: 'v1', vodName: '长夜', vodPic: 'http://p/v1.jpg' })));
+    expect(page.castTarget()).toBeNull();
+    await until(() => page.getState().phase.status === 'ready');
+    expect(page.castTarget()).toEqual({ videoName: '长夜-线路一-第01集', videoUrl: 'http://m/a1.m3u8', picUrl: 'http://p/v1.jpg' });
+
+    const log = captureDebugLog();
+    page.startCastCheck();
+    jest.advanceTimersByTime(3000);
+    expect(player.control.callNames()).not.toContain('pause');
+    await overlayStarts(page, player);
+    jest.advanceTimersByTime(5000);
+    log.stop();
+    expect(player.value.state).toBe('paused');
+    expect(log.lines.filter((l) => l === '暂停播放...')).toHaveLength(1);
+    expect(log.lines.filter((l) => l === '检查状态...')).toHaveLength(4);
+  });
+});
+
 describe('removal', () => {
   it('stops the timers and the screen wake, and drops answers that come late', async () => {
     const { page, keepAwake } = openPage();
