@@ -100,10 +100,6 @@ export class CatalogueRepository {
     return row?.code;
   }
 
-  isEmpty(): boolean {
-    return this.sql('SELECT 1 FROM titles LIMIT 1').get() === undefined;
-  }
-
   /** Asked for at every start of every app, so kept until the catalogue changes. */
   homeSections(): Record<string, TitleRow[]> {
     return this.memo('home', () => this.readHomeSections());
@@ -121,21 +117,22 @@ export class CatalogueRepository {
 
   banners(limit: number): TitleRow[] {
     return this.sql(
-        `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
-         WHERE hs.section_code = '-1' ORDER BY hs.sort, t.rowid LIMIT ?`,
-      )
-      .all(limit) as TitleRow[];
+      `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
+       WHERE hs.section_code = '-1' ORDER BY hs.sort, t.rowid LIMIT ?`,
+    ).all(limit) as TitleRow[];
   }
 
   newest(kind: 'update' | 'add', limit: number): TitleRow[] {
     const order = kind === 'add' ? 't.create_time DESC' : 't.update_time DESC';
-    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`)
-      .all(limit) as TitleRow[];
+    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`).all(
+      limit,
+    ) as TitleRow[];
   }
 
   typeTags(categoryCode: string): { id: string; name: string }[] {
-    return this.sql('SELECT id, name FROM type_tags WHERE category_code = ? ORDER BY sort, id')
-      .all(categoryCode) as { id: string; name: string }[];
+    return this.sql('SELECT id, name FROM type_tags WHERE category_code = ? ORDER BY sort, id').all(
+      categoryCode,
+    ) as { id: string; name: string }[];
   }
 
   /** One page of the filtered catalogue; an empty condition restricts nothing. */
@@ -165,7 +162,10 @@ export class CatalogueRepository {
     const order = ORDERS[c.orderbySelected ?? ''] ?? ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const countSql = `SELECT count(*) AS n FROM titles t ${whereSql}`;
-    const total = this.memo(`count:${countSql}:${JSON.stringify(params)}`, () => (this.sql(countSql).get(...params) as { n: number }).n);
+    const total = this.memo(
+      `count:${countSql}:${JSON.stringify(params)}`,
+      () => (this.sql(countSql).get(...params) as { n: number }).n,
+    );
     // The page's rows are picked from the index alone, then read by rowid: skipping earlier
     // pages never touches the table.
     const rowids = (
@@ -190,9 +190,9 @@ export class CatalogueRepository {
     if ([...needle].length >= 3) {
       const phrase = `"${needle.replace(/"/g, '""')}"`;
       return this.sql(
-          `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
-           WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-        ).all(phrase, needle, limit) as TitleRow[];
+        `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
+         WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+      ).all(phrase, needle, limit) as TitleRow[];
     }
     const rowids = (
       this.sql(

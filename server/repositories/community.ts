@@ -89,10 +89,6 @@ export class CommunityRepository {
     return id;
   }
 
-  userCount(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
-  }
-
   addRecord(r: Omit<UserRecordRow, 'id'>): number {
     return Number(
       this.db
