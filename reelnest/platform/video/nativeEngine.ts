@@ -1,21 +1,10 @@
 import type { VideoPlayer } from 'expo-video';
 
-import type { BrightnessApi } from '../brightness/types';
-import type { KeepAwakeApi } from '../keepawake/types';
-import type { VolumeApi } from '../volume/types';
-import { PlayerCore } from './core';
-import { OPTION_CATEGORY_PLAYER, OPTION_SCREEN_ON, type MediaPlayer, type PlayerValue } from './types';
+import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
 
-export interface NativeEngineDeps {
-  keepAwake: KeepAwakeApi;
-  volume: Pick<VolumeApi, 'getVolume' | 'setVolume'>;
-  brightness: Pick<BrightnessApi, 'getBrightness' | 'setBrightness'>;
-}
+export type NativeEngineDeps = EngineDeps;
 
-const secondsToMs = (s: number) => (Number.isFinite(s) && s > 0 ? Math.round(s * 1000) : 0);
 const preparingStates = ['initialized', 'asyncPreparing'];
-
-let instances = 0;
 
 /**
  * The engine over one expo-video player (ExoPlayer on Android, AVPlayer on iOS).
@@ -23,50 +12,21 @@ let instances = 0;
  * the callers rely on is kept here. Positions set before readyToPlay are dropped by Android,
  * so seeks wait for it.
  */
-export class NativePlayer implements MediaPlayer {
-  private readonly core = new PlayerCore();
-  private autoStart = false;
-  private pendingSeek: number | undefined;
-  private screenOn = false;
-  private released = false;
+export class NativePlayer extends EngineBase {
   /** Counts sources; events of a source that was replaced are dropped. */
   private source = 0;
-  private readonly wakeTag = `video-${++instances}`;
   private readonly subs: { remove(): void }[] = [];
 
   constructor(
     readonly native: VideoPlayer,
-    private readonly deps: NativeEngineDeps,
+    deps: NativeEngineDeps,
   ) {
+    super(deps);
     native.timeUpdateEventInterval = 0.25;
     // screen-on follows the player option, not the module's default
     native.keepScreenOnWhilePlaying = false;
     native.loop = false;
     this.subscribe();
-  }
-
-  get value(): PlayerValue {
-    return this.core.value;
-  }
-  get currentPosition(): number {
-    return this.core.currentPosition;
-  }
-  get bufferedPosition(): number {
-    return this.core.bufferedPosition;
-  }
-  get isBuffering(): boolean {
-    return this.core.isBuffering;
-  }
-
-  private set(patch: Partial<PlayerValue>): void {
-    if (this.released) return;
-    this.core.update(patch);
-    this.syncScreenOn();
-  }
-
-  private syncScreenOn(): void {
-    const want = this.screenOn && this.core.value.state === 'started' && !this.released;
-    void (want ? this.deps.keepAwake.activate(this.wakeTag) : this.deps.keepAwake.deactivate(this.wakeTag));
   }
 
   private subscribe(): void {
@@ -128,11 +88,7 @@ export class NativePlayer implements MediaPlayer {
       ...(duration > 0 ? { duration } : {}),
       ...(track ? { videoSize: { ...track.size } } : {}),
     });
-    if (this.pendingSeek !== undefined) {
-      p.currentTime = this.pendingSeek / 1000;
-      this.core.setPosition(this.pendingSeek);
-      this.pendingSeek = undefined;
-    }
+    this.applyPendingSeek();
     if (this.autoStart) p.play();
   }
 
@@ -175,13 +131,6 @@ export class NativePlayer implements MediaPlayer {
     this.syncScreenOn();
   }
 
-  async stop(): Promise<void> {
-    if (this.released || this.core.value.state === 'idle') return;
-    this.autoStart = false;
-    this.native.pause();
-    this.set({ state: 'stopped' });
-  }
-
   async start(): Promise<void> {
     if (this.released) return;
     const v = this.core.value;
@@ -191,45 +140,6 @@ export class NativePlayer implements MediaPlayer {
     } else if (v.dataSource !== null) {
       this.autoStart = true;
     }
-  }
-
-  async pause(): Promise<void> {
-    if (this.released) return;
-    this.autoStart = false;
-    this.native.pause();
-    if (this.core.value.state === 'started') this.set({ state: 'paused' });
-  }
-
-  async seekTo(ms: number): Promise<void> {
-    if (this.released) return;
-    const target = Math.max(0, Math.round(ms));
-    if (!this.core.value.prepared) {
-      this.pendingSeek = target;
-      return;
-    }
-    this.native.currentTime = target / 1000;
-    this.core.setPosition(target);
-  }
-
-  async setSpeed(speed: number): Promise<void> {
-    if (this.released || !(speed > 0)) return;
-    this.native.playbackRate = speed;
-    this.set({ speed });
-  }
-
-  async setOption(category: number, key: string, value: number | string): Promise<void> {
-    if (category === OPTION_CATEGORY_PLAYER && key === OPTION_SCREEN_ON) {
-      this.screenOn = Number(value) !== 0;
-      this.syncScreenOn();
-    }
-  }
-
-  enterFullScreen(): void {
-    this.set({ isFullScreen: true });
-  }
-
-  exitFullScreen(): void {
-    this.set({ isFullScreen: false });
   }
 
   async release(): Promise<void> {
@@ -243,13 +153,15 @@ export class NativePlayer implements MediaPlayer {
     this.native.release();
   }
 
-  addListener = (l: (v: PlayerValue) => void) => this.core.valueChannel.add(l);
-  onCurrentPosUpdate = (l: (ms: number) => void) => this.core.positionChannel.add(l);
-  onBufferPosUpdate = (l: (ms: number) => void) => this.core.bufferedChannel.add(l);
-  onBufferStateUpdate = (l: (b: boolean) => void) => this.core.bufferingChannel.add(l);
+  protected pauseNative(): void {
+    this.native.pause();
+  }
 
-  getScreenBrightness = () => this.deps.brightness.getBrightness();
-  setScreenBrightness = (level: number) => this.deps.brightness.setBrightness(level);
-  getVolume = () => this.deps.volume.getVolume();
-  setVolume = (level: number) => this.deps.volume.setVolume(level);
+  protected seekNative(seconds: number): void {
+    this.native.currentTime = seconds;
+  }
+
+  protected setRateNative(speed: number): void {
+    this.native.playbackRate = speed;
+  }
 }

@@ -1,22 +1,14 @@
 import Hls, { type ErrorData } from 'hls.js';
 
-import type { BrightnessApi } from '../brightness/types';
-import type { KeepAwakeApi } from '../keepawake/types';
 import type { VolumeApi } from '../volume/types';
-import { PlayerCore } from './core';
-import { OPTION_CATEGORY_PLAYER, OPTION_SCREEN_ON, type MediaPlayer, type PlayerValue } from './types';
+import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
 
-export interface WebEngineDeps {
-  keepAwake: KeepAwakeApi;
+export interface WebEngineDeps extends EngineDeps {
   volume: VolumeApi;
-  brightness: Pick<BrightnessApi, 'getBrightness' | 'setBrightness'>;
 }
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
-const secondsToMs = (s: number) => (Number.isFinite(s) && s > 0 ? Math.round(s * 1000) : 0);
-
-let instances = 0;
 
 /**
  * The engine over one `<video>` element, kept for the whole life of the instance and moved
@@ -24,18 +16,13 @@ let instances = 0;
  * Element events are checked against the element's live status, since events queued before a
  * reset still arrive after it.
  */
-export class WebPlayer implements MediaPlayer {
+export class WebPlayer extends EngineBase<WebEngineDeps> {
   readonly element: HTMLVideoElement;
-  private readonly core = new PlayerCore();
   private hls: Hls | null = null;
-  private autoStart = false;
-  private pendingSeek: number | undefined;
-  private screenOn = false;
-  private released = false;
-  private readonly wakeTag = `video-${++instances}`;
   private readonly detach: (() => void)[] = [];
 
-  constructor(private readonly deps: WebEngineDeps) {
+  constructor(deps: WebEngineDeps) {
+    super(deps);
     const el = document.createElement('video');
     el.playsInline = true;
     el.preload = 'auto';
@@ -51,32 +38,9 @@ export class WebPlayer implements MediaPlayer {
     this.detach.push(deps.volume.subscribe((v) => (el.volume = v)));
   }
 
-  get value(): PlayerValue {
-    return this.core.value;
-  }
-  get currentPosition(): number {
-    return this.core.currentPosition;
-  }
-  get bufferedPosition(): number {
-    return this.core.bufferedPosition;
-  }
-  get isBuffering(): boolean {
-    return this.core.isBuffering;
-  }
   /** Whether the current source plays through hls.js rather than the browser itself. */
   get usesHlsJs(): boolean {
     return this.hls !== null;
-  }
-
-  private set(patch: Partial<PlayerValue>): void {
-    if (this.released) return;
-    this.core.update(patch);
-    this.syncScreenOn();
-  }
-
-  private syncScreenOn(): void {
-    const want = this.screenOn && this.core.value.state === 'started' && !this.released;
-    void (want ? this.deps.keepAwake.activate(this.wakeTag) : this.deps.keepAwake.deactivate(this.wakeTag));
   }
 
   private listen(): void {
@@ -102,10 +66,7 @@ export class WebPlayer implements MediaPlayer {
       this.core.setBuffering(false);
       if (!preparing() || el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return;
       this.set({ state: 'prepared', prepared: true, duration: secondsToMs(el.duration) });
-      if (this.pendingSeek !== undefined) {
-        el.currentTime = this.pendingSeek / 1000;
-        this.pendingSeek = undefined;
-      }
+      this.applyPendingSeek();
       if (this.autoStart) this.play();
     });
     on('playing', () => {
@@ -215,58 +176,10 @@ export class WebPlayer implements MediaPlayer {
     this.syncScreenOn();
   }
 
-  async stop(): Promise<void> {
-    if (this.released || this.core.value.state === 'idle') return;
-    this.autoStart = false;
-    this.element.pause();
-    this.set({ state: 'stopped' });
-  }
-
   async start(): Promise<void> {
     if (this.released) return;
     if (this.core.value.prepared && this.core.value.state !== 'error') this.play();
     else if (this.core.value.dataSource !== null) this.autoStart = true;
-  }
-
-  async pause(): Promise<void> {
-    if (this.released) return;
-    this.autoStart = false;
-    this.element.pause();
-    if (this.core.value.state === 'started') this.set({ state: 'paused' });
-  }
-
-  async seekTo(ms: number): Promise<void> {
-    if (this.released) return;
-    const target = Math.max(0, Math.round(ms));
-    if (!this.core.value.prepared) {
-      this.pendingSeek = target;
-      return;
-    }
-    this.element.currentTime = target / 1000;
-    this.core.setPosition(target);
-  }
-
-  async setSpeed(speed: number): Promise<void> {
-    if (this.released || !(speed > 0)) return;
-    // the default rate survives a change of source, as the value's speed does
-    this.element.defaultPlaybackRate = speed;
-    this.element.playbackRate = speed;
-    this.set({ speed });
-  }
-
-  async setOption(category: number, key: string, value: number | string): Promise<void> {
-    if (category === OPTION_CATEGORY_PLAYER && key === OPTION_SCREEN_ON) {
-      this.screenOn = Number(value) !== 0;
-      this.syncScreenOn();
-    }
-  }
-
-  enterFullScreen(): void {
-    this.set({ isFullScreen: true });
-  }
-
-  exitFullScreen(): void {
-    this.set({ isFullScreen: false });
   }
 
   async release(): Promise<void> {
@@ -280,13 +193,17 @@ export class WebPlayer implements MediaPlayer {
     this.core.dispose();
   }
 
-  addListener = (l: (v: PlayerValue) => void) => this.core.valueChannel.add(l);
-  onCurrentPosUpdate = (l: (ms: number) => void) => this.core.positionChannel.add(l);
-  onBufferPosUpdate = (l: (ms: number) => void) => this.core.bufferedChannel.add(l);
-  onBufferStateUpdate = (l: (b: boolean) => void) => this.core.bufferingChannel.add(l);
+  protected pauseNative(): void {
+    this.element.pause();
+  }
 
-  getScreenBrightness = () => this.deps.brightness.getBrightness();
-  setScreenBrightness = (level: number) => this.deps.brightness.setBrightness(level);
-  getVolume = () => this.deps.volume.getVolume();
-  setVolume = (level: number) => this.deps.volume.setVolume(level);
+  protected seekNative(seconds: number): void {
+    this.element.currentTime = seconds;
+  }
+
+  protected setRateNative(speed: number): void {
+    // the default rate survives a change of source, as the value's speed does
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+  }
 }
