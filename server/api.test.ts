@@ -16,8 +16,16 @@ import {
 import { getJson, postJson, startTestApp, type TestApp } from './test-support';
 
 let t: TestApp;
+const dirs: string[] = [];
+/** A data folder that outlives one app, for restarts. */
+const keptDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'reelnest-restart-'));
+  dirs.push(d);
+  return d;
+};
 afterEach(async () => {
   await t?.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 const asList = (v: unknown) => {
@@ -223,26 +231,24 @@ describe('announced version', () => {
   });
 
   it('a restart with the default announces the running version again', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-ver-'));
+    const dataDir = keptDir();
     t = await startTestApp({ dataDir, appVersion: '2.0.0' });
     await t.app.close();
     t = await startTestApp({ dataDir });
     const { version } = require('../package.json') as { version: string };
     expect((await check()).version).toBe(version);
-    rmSync(dataDir, { recursive: true, force: true });
   });
 });
 
 describe('notices', () => {
   it('a notice from the settings is published once, however often the server starts', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-notice-'));
+    const dataDir = keptDir();
     const settings = { dataDir, noticeTitle: '维护通知', noticeBody: '今晚停机;明早恢复' };
     t = await startTestApp(settings);
     await t.app.close();
     t = await startTestApp(settings);
     expect(CommentModel.fromMap(await getJson(t.app, '/mv-boot/nuxt/getAppDiary'))).toMatchObject({ comment: '维护通知', reply: '今晚停机;明早恢复' });
     expect((t.app.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(1);
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('answers the newest active notice as a comment record and counts its reads', async () => {

@@ -17,7 +17,8 @@ export interface TestApp {
 
 /** The real app on a fresh data folder, with a tiny fixture media folder and no generation. */
 export async function startTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-test-'));
+  const ownDir = overrides.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'reelnest-test-'));
+  const dataDir = overrides.dataDir ?? ownDir!;
   const app = await buildApp({
     dataDir,
     mediaDir: FIXTURE_MEDIA,
@@ -31,7 +32,8 @@ export async function startTestApp(overrides: Partial<ServerSettings> = {}): Pro
     dataDir,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      // A data folder given by the test is the test's to remove.
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
   };
 }
