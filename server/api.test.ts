@@ -151,9 +151,15 @@ describe('users', () => {
   it('creates a user on an empty id, keeps the id on later visits, counts visits and takes the new nickname', async () => {
     const id = await register({ name: 'device-1' });
     expect(id).toMatch(/^[0-9a-f]{32}$/);
+    const user = () => t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as { visit_times: number; nick_name: string };
     expect(await register({ id, name: 'device-1', nickName: '小明', visitTimes: 2 })).toBe(id);
-    const row = t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as { visit_times: number; nick_name: string };
-    expect(row).toMatchObject({ visit_times: 2, nick_name: '小明' });
+    expect(user()).toMatchObject({ visit_times: 2, nick_name: '小明' });
+    // A nickname change repeats the stored count: the new name, but no visit.
+    expect(await register({ id, name: 'device-1', nickName: '小红', visitTimes: 2 })).toBe(id);
+    expect(user()).toMatchObject({ visit_times: 2, nick_name: '小红' });
+    // The app's data cleared: its count starts again at 1, and that start still counts.
+    expect(await register({ name: 'device-1', visitTimes: 1 })).toBe(id);
+    expect(user()).toMatchObject({ visit_times: 3, nick_name: '小红' });
   });
 
   it('a device whose stored id was lost gets its old id back; an unknown device a new one', async () => {

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { UserRecordsModel, VideoInfoModel } from '@/models';
+import { BaseResultModel, UserRecordsModel, VideoInfoModel } from '@/models';
 
 import { postJson, startTestApp, type TestApp } from './test-support';
 
@@ -164,7 +164,7 @@ describe('activity reports', () => {
     const bob = await connect('bob');
     const title = VideoInfoModel.fromMap((await t.app.inject('/mv-boot/nuxt/getDetailsById?id=0200001')).json());
     const frame = bob.next();
-    const saved = (await report(`${title.vodName}【演示线路一】【第01集】正在播放 1:05`)) as { success: boolean };
+    const saved = BaseResultModel.fromMap(await report(`${title.vodName}【演示线路一】【第01集】正在播放 1:05`));
     expect(saved.success).toBe(true);
     const [msg] = await frame;
     expect(msg).toMatchObject({ userName: 'alice', nickName: '爱丽丝', type: 2, remarks: '1' });
@@ -173,13 +173,23 @@ describe('activity reports', () => {
     expect(watched.vodPic.startsWith(base.replace('ws', 'http'))).toBe(true);
   });
 
-  it('relays nothing for an unknown title or a chat record, but stores both', async () => {
+  it('stores a report of an unknown title without relaying it', async () => {
     const bob = await connect('bob');
     await report('没有这部片【线路】【1】正在播放 ');
-    await postJson(t.app, '/mv-boot/nuxt/saveUserRecords', { userName: 'alice', content: 'x', type: 1 });
     await settle();
     expect(bob.received).toEqual([]);
-    expect((t.app.db.prepare('SELECT count(*) AS n FROM user_records').get() as { n: number }).n).toBe(2);
+    expect((t.app.db.prepare('SELECT count(*) AS n FROM user_records').get() as { n: number }).n).toBe(1);
+  });
+
+  it('refuses a chat record sent over HTTP: the chat history holds only what the relay checked', async () => {
+    const bob = await connect('bob');
+    const answer = BaseResultModel.fromMap(
+      await postJson(t.app, '/mv-boot/nuxt/saveUserRecords', { userName: 'bob', content: '冒名的话', type: 1 }),
+    );
+    expect(answer.success).toBe(false);
+    await settle();
+    expect(bob.received).toEqual([]);
+    expect((await t.app.inject('/mv-boot/nuxt/getChatRecords?num=30')).json().result).toEqual([]);
   });
 
   it('refuses a record without a type', async () => {

@@ -54,7 +54,9 @@ export class CommunityRepository {
 
   /**
    * Registers one start of the app: finds the user by server id, else by device identity,
-   * else creates one. Answers the server id.
+   * else creates one. Answers the server id. A call that repeats the visit count last
+   * reported (the app does so after a nickname change) updates the user without counting
+   * a visit.
    */
   saveUserInfo(input: UserInfoInput, now = Date.now()): string {
     const byId = input.id
@@ -70,13 +72,13 @@ export class CommunityRepository {
     if (found) {
       this.db
         .prepare(
-          `UPDATE users SET visit_times = visit_times + 1, client_visit_times = max(client_visit_times, ?),
+          `UPDATE users SET visit_times = visit_times + (client_visit_times != ?), client_visit_times = ?,
              nick_name = CASE WHEN ? = '' THEN nick_name ELSE ? END,
              last_mv = CASE WHEN ? = '' THEN last_mv ELSE ? END,
              name = CASE WHEN ? = '' THEN name ELSE ? END, update_time = ?
            WHERE id = ?`,
         )
-        .run(input.visitTimes, input.nickName, input.nickName, input.lastMv, input.lastMv, input.name, input.name, now, found.id);
+        .run(input.visitTimes, input.visitTimes, input.nickName, input.nickName, input.lastMv, input.lastMv, input.name, input.name, now, found.id);
       return found.id;
     }
     const id = randomUUID().replace(/-/g, '');

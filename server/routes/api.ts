@@ -163,13 +163,14 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     },
     async (req) => {
       const b = req.body;
+      // Only activity reports come this way. A chat record here would reach everyone's
+      // history past the relay's checks (sender of the connection, size, rate).
+      if (b.type !== 2) return envelope('只接受观看记录', false, '只接受观看记录', 400);
       community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
-      if (b.type === 2) {
-        // "name【source】【episode】正在播放 ..." names the title before the first "【".
-        const name = b.content.split('【')[0];
-        const row = catalogue.byName(name) ?? catalogue.byName(name.trim());
-        if (row) relay.relayActivity(b.userName, b.nickName.slice(0, 32), (o) => videoInfoJson(row, o));
-      }
+      // "name【source】【episode】正在播放 ..." names the title before the first "【".
+      const name = b.content.split('【')[0];
+      const row = catalogue.byName(name) ?? catalogue.byName(name.trim());
+      if (row) relay.relayActivity(b.userName, b.nickName.slice(0, 32), (o) => videoInfoJson(row, o));
       return envelope('保存成功');
     },
   );
