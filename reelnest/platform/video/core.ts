@@ -88,18 +88,23 @@ export class PlayerCore {
 
   /** Back to idle, keeping the full-screen flag and the speed. */
   resetValue(): void {
-    this.currentPosition = 0;
-    this.bufferedPosition = 0;
-    this.isBuffering = false;
+    this.clearProgress();
     this.update(idleValue(this.value.isFullScreen, this.value.speed));
   }
 
   /** A new source: back to the start in one change, straight to initialized. */
   begin(url: string): void {
-    this.currentPosition = 0;
-    this.bufferedPosition = 0;
-    this.isBuffering = false;
+    this.clearProgress();
     this.update({ ...idleValue(this.value.isFullScreen, this.value.speed), state: 'initialized', dataSource: url });
+  }
+
+  // Announced, so that no listener keeps the old source's position for the next one
+  // (a history refresh during loading would store it); before the value change, which
+  // then tells the listeners that nothing is prepared.
+  private clearProgress(): void {
+    this.setPosition(0);
+    this.setBuffered(0);
+    this.setBuffering(false);
   }
 
   dispose(): void {

@@ -280,6 +280,20 @@ describe('history hand-off', () => {
     jest.advanceTimersByTime(30_000);
     expect(onChangeVideo).toHaveBeenCalledTimes(1);
   });
+
+  it('hands over 0, not the old episode position, while the next episode is still loading', async () => {
+    const p = await loadedPlayer();
+    const { layer, onChangeVideo } = makeLayer(p);
+    p.control.setPosition(40 * 60_000);
+    p.control.complete();
+    await flush();
+    // the page rebuilds the layer with the new episode's index
+    layer.setInputs({ sources: twoSources(), resourceIndex: 0, resourceSubIndex: 1, onChangeVideo, inFullScreenView: false });
+    onChangeVideo.mockClear();
+    jest.advanceTimersByTime(10_000);
+    expect(onChangeVideo).toHaveBeenCalledWith(0, 1, 0, 0, 0);
+    expect(layer.getState()).toMatchObject({ position: 0, buffered: 0, prepared: false });
+  });
 });
 
 describe('engine notifications', () => {
