@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MarqueeText } from './MarqueeText';
 import { OnScreenScope } from './OnScreen';
 
-const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } } });
+const layout = (width: number, height = 20) => ({ nativeEvent: { layout: { width, height, x: 0, y: 0 } } });
 
 function measure(boxWidth: number, textWidth: number) {
   act(() => {
@@ -50,5 +50,14 @@ describe('MarqueeText', () => {
     expect(screen.getAllByText('短名', { includeHiddenElements: true })).toHaveLength(1);
     act(() => fireEvent(screen.getByTestId('m-text'), 'layout', layout(40)));
     expect(screen.getAllByText('短名', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('grows its box to the height the text lays out at, so taller glyphs are not cut', () => {
+    render(<MarqueeText text="资源加载中..." testID="m" />);
+    act(() => {
+      fireEvent(screen.getByTestId('m'), 'layout', layout(95, 21));
+      fireEvent(screen.getByTestId('m-text'), 'layout', layout(300, 26));
+    });
+    expect(screen.getByTestId('m')).toHaveStyle({ minHeight: 26 });
   });
 });

@@ -59,6 +59,8 @@ export const MarqueeText = memo(function MarqueeText({
   // The measured width belongs to one text; a new text is measured again.
   const [measured, setMeasured] = useState<{ text: string; width: number }>();
   const textWidth = measured?.text === text ? measured.width : undefined;
+  // Glyphs from a fallback font (CJK on the web) can make the line taller than the sizer's.
+  const [lineHeight, setLineHeight] = useState(0);
   const plan = marqueePlan(textWidth, boxWidth, blankSpace, velocity);
   const offset = useRef(new Animated.Value(0)).current;
 
@@ -85,8 +87,9 @@ export const MarqueeText = memo(function MarqueeText({
 
   const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
   const onText = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
+    const { width, height } = e.nativeEvent.layout;
     if (measured?.text !== text || measured.width !== width) setMeasured({ text, width });
+    if (height !== lineHeight) setLineHeight(height);
   };
   let rowWidth = UNBOUNDED;
   if (plan.kind === 'scroll') rowWidth = 2 * (plan.distance + 1);
@@ -95,7 +98,7 @@ export const MarqueeText = memo(function MarqueeText({
   const edge = w(16);
 
   return (
-    <View style={[styles.box, containerStyle]} onLayout={onBox} testID={testID}>
+    <View style={[styles.box, { minHeight: lineHeight }, containerStyle]} onLayout={onBox} testID={testID}>
       {/* Holds the line height (a no-break space: a plain one collapses to nothing on the web). */}
       <Text style={[style, styles.sizer]} numberOfLines={1} accessible={false}>
         {'\u00A0'}
