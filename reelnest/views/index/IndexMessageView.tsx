@@ -44,7 +44,7 @@ export function IndexMessageView() {
         style={{ color: '#FF9800', fontSize: sp(12) }}
         testID="index-message-marquee"
       />
-      <View style={[styles.bell, { left: w(2) }]} pointerEvents="none">
+      <View style={styles.bell} pointerEvents="none">
         <MaterialIcons name="notifications" size={sp(18)} color="#607D8B" />
       </View>
     </View>
@@ -53,5 +53,5 @@ export function IndexMessageView() {
 
 const styles = StyleSheet.create({
   line: { justifyContent: 'center' },
-  bell: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  bell: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -93,7 +93,8 @@ export function IndexView({ controller }: { controller?: IndexController } = {})
         onViewableItemsChanged={onViewable}
         viewabilityConfig={VIEWABILITY}
         initialNumToRender={ROWS.length}
-        contentContainerStyle={{ paddingBottom: h(20) }}
+        // The last section can scroll clear of the floating button.
+        contentContainerStyle={{ paddingBottom: h(50) + w(56) + h(10) }}
       />
       <Pressable
         style={[
