@@ -6,7 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigationRef, type RootStackParamList } from '@/main/navigation';
 import { VideoInfoModel } from '@/models';
 import { Api } from '@/network/api';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from '@/views/index/testing';
+import { ToastUtil } from '@/utils/ToastUtil';
 import { handedOverTitle, openDetails } from '@/views/openTitle';
 
 import { DETAILS_LOADING_TEXT, detailFacts } from './videoDetails';
@@ -26,10 +27,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openWith(record: VideoInfoModel) {
+async function openWith(record: VideoInfoModel, details: Reply = { body: loaded }) {
   jest.useFakeTimers();
   await freshStore();
-  catalogue = fakeCatalogue({ [DETAILS_PATH]: { body: loaded } }, [DETAILS_PATH]);
+  catalogue = fakeCatalogue({ [DETAILS_PATH]: details }, [DETAILS_PATH]);
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -85,6 +86,32 @@ describe('details page', () => {
     expect(screen.getByTestId('details-poster-image').props.source).toEqual([{ uri: 'http://p/v1.jpg' }]);
     act(() => fireEvent.press(screen.getByTestId('details-watch-top')));
     expect(handedOverTitle('v1')?.vodName).toBe('长夜（修订）');
+  });
+});
+
+describe('details that never come', () => {
+  it.each<[string, Reply]>([
+    ['a failed request', 'fail'],
+    ['a list for a body', { body: [loaded] }],
+    ['a text for a body', { body: 'oops' }],
+  ])('keep the marquee after %s, silently, with the lower "去观看" still there', async (_name, reply) => {
+    const shown: string[] = [];
+    const off = ToastUtil.subscribe((m) => shown.push(m));
+    await openWith(new VideoInfoModel({ id: 'v1', vodName: '长夜' }), reply);
+    // a failed request is retried; each try waits for its own release
+    for (let i = 0; i < 4; i++) {
+      await act(async () => {
+        catalogue!.release(DETAILS_PATH);
+        await settle(20);
+      });
+    }
+    off();
+    expect(catalogue!.requests).toHaveLength(reply === 'fail' ? 4 : 1);
+    expect(screen.getByTestId('details-loading')).toBeTruthy();
+    expect(screen.queryByTestId('details-fact-剧情简介')).toBeNull();
+    expect(shown).toEqual([]);
+    act(() => fireEvent.press(screen.getByTestId('details-watch')));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'VideoInfoPlayerView', params: { id: 'v1' } });
   });
 });
 
