@@ -282,6 +282,14 @@ describe('bad input', () => {
     expect((await t.app.inject({ method, url })).statusCode).toBe(400);
   });
 
+  it('an overlong search text finds nothing instead of failing', async () => {
+    const res = BaseResultModel.fromMap(
+      await getJson(t.app, `/mv-boot/nuxt/serachMv?name=${encodeURIComponent('长'.repeat(150))}&type=1`),
+    );
+    expect(res.success).toBe(true);
+    expect(res.result).toEqual([]);
+  });
+
   it('an unknown title answers 404 for details and no sources for playing', async () => {
     expect((await t.app.inject('/mv-boot/nuxt/getDetailsById?id=nope')).statusCode).toBe(404);
     expect(await getJson(t.app, '/mv-boot/nuxt/getPlayByIdForMobile?id=nope')).toEqual([]);

@@ -14,6 +14,7 @@ const query = (properties: Record<string, object>, required: string[] = []) => (
 
 const NEWEST_LIMIT = 30;
 const SEARCH_LIMIT = 100;
+const SEARCH_TEXT_MAX = 100;
 const COMMENT_LIST_LIMIT = 50;
 const MAX_SUBSCRIBED = 500;
 
@@ -118,8 +119,15 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
 
   app.get<{ Querystring: { name: string; type: SearchKind } }>(
     '/mv-boot/nuxt/serachMv',
-    { schema: query({ name: text(100), type: { type: 'integer', enum: [1, 2, 3], default: 1 } }) },
-    async (req) => envelope(titles(catalogue.search(req.query.name, req.query.type, SEARCH_LIMIT), origin(req))),
+    { schema: query({ name: text(2000), type: { type: 'integer', enum: [1, 2, 3], default: 1 } }) },
+    // No field is that long: an overlong text finds nothing rather than failing, which the app
+    // would retry and then leave its loading text up.
+    async (req) =>
+      envelope(
+        req.query.name.length > SEARCH_TEXT_MAX
+          ? []
+          : titles(catalogue.search(req.query.name, req.query.type, SEARCH_LIMIT), origin(req)),
+      ),
   );
 
   app.get<{ Querystring: { id: string } }>(
