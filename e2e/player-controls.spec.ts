@@ -108,3 +108,22 @@ test('a vertical drag on the left half changes the brightness instead of seeking
   await expect(page.getByTestId('drag-time')).toHaveCount(0);
   await page.mouse.up();
 });
+
+test('a click in the middle of the video while the controls are hidden shows them and keeps playing', async ({
+  page,
+  server,
+}) => {
+  const touch = await openPlaying(page, server.url);
+  const back = page.getByTestId('layer-back').first();
+  const opacity = () =>
+    back.evaluate((el) => {
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    });
+  await expect.poll(opacity, { timeout: 15_000 }).toBe(0);
+  const centre = await spot(touch, 0.5);
+  await page.mouse.click(centre.x, centre.y);
+  await expect.poll(opacity).toBeGreaterThan(0.5);
+  expect(await paused(page)).toBe(false);
+});

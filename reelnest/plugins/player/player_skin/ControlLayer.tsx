@@ -112,12 +112,18 @@ export function ControlLayer(props: ControlLayerProps) {
   );
 }
 
+/**
+ * Hidden controls take no touches. On the web a "box-none" view hands pointer events back to
+ * its children even under a "none" parent, so every pass-through level turns "none" itself.
+ */
+const passThrough = (shown: boolean) => (shown ? 'box-none' : 'none');
+
 function TopBar(p: { title: string; fullScreen: boolean; shown: boolean; onBack: () => void }) {
   const opacity = useFade(p.shown, 0.8);
   return (
-    <Animated.View style={{ opacity, height: topBarHeight(p.fullScreen) }} pointerEvents="box-none">
+    <Animated.View style={{ opacity, height: topBarHeight(p.fullScreen) }} pointerEvents={passThrough(p.shown)}>
       <LinearGradient colors={['rgba(0,0,0,0.5)', 'transparent']} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <View style={styles.topRow} pointerEvents="box-none">
+      <View style={styles.topRow} pointerEvents={passThrough(p.shown)}>
         <Pressable onPress={p.onBack} style={styles.iconButton} testID="layer-back">
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </Pressable>
@@ -141,7 +147,7 @@ function MiddleArea(p: {
   const lockOpacity = useFade(shown, 0.7);
   const spinning = !s.prepared || s.buffering;
   return (
-    <View style={styles.middle} pointerEvents="box-none">
+    <View style={styles.middle} pointerEvents={passThrough(shown)}>
       <View style={[styles.boxes, { marginTop: p.fullScreen ? 20 : 0 }]} pointerEvents="none">
         {s.dragTimeShown && (
           <View style={styles.dragTime} testID="drag-time">
@@ -159,7 +165,7 @@ function MiddleArea(p: {
           </View>
         )}
       </View>
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={styles.centre} pointerEvents={passThrough(shown)}>
         {spinning ? (
           <View testID="layer-spinner">
             <RingSpinner size={40} strokeWidth={4} />
@@ -178,7 +184,7 @@ function MiddleArea(p: {
         </View>
       )}
       {p.fullScreen && (
-        <Animated.View style={[styles.lock, { opacity: lockOpacity }]}>
+        <Animated.View style={[styles.lock, { opacity: lockOpacity }]} pointerEvents={shown ? 'auto' : 'none'}>
           <Pressable onPress={() => p.changeLockState(true)} testID="lock-button">
             <MaterialIcons name="lock" size={30} color="white" />
           </Pressable>
@@ -199,7 +205,7 @@ function BottomBar(p: {
   const opacity = useFade(!s.controlsHidden, 0.8);
   const loaded = s.duration > 0;
   return (
-    <Animated.View style={[styles.bottom, { opacity }]} pointerEvents="box-none">
+    <Animated.View style={[styles.bottom, { opacity }]} pointerEvents={passThrough(!s.controlsHidden)}>
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.4)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={{ width: 7 }} />
       <Pressable onPress={model.playOrPause} style={styles.iconButton} testID="bottom-play">
