@@ -19,6 +19,9 @@ export async function webRoutes(app: FastifyInstance, { settings }: { settings: 
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_BUILD));
   }
 
+  // Browsers ask for it on every load; the app has no icon of its own on the web.
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
+
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     const wantsPage = req.method === 'GET' && !NOT_PAGES.test(path) && (req.headers.accept ?? '').includes('text/html');
