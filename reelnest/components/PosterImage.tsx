@@ -3,6 +3,7 @@ import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } fr
 import { Image } from 'expo-image';
 
 import { settings } from '@/main/settings';
+import { Colors } from '@/utils/colors';
 
 import { NATIVE_DRIVER } from './platform';
 import { type PosterEvent, type PosterPhase, posterStart, posterStep } from './poster';
@@ -25,7 +26,7 @@ export const PosterImage = memo(function PosterImage({
   uri,
   style,
   recyclingKey,
-  barColor = '#2196F3',
+  barColor = Colors.blue,
   testID,
 }: PosterImageProps) {
   const identity = `${recyclingKey ?? ''}\u0000${uri}`;

@@ -8,6 +8,7 @@ import type { VideoInfoModel } from '@/models';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/views/theme/ThemeManager';
+import { Colors } from '@/utils/colors';
 
 import { blurbText, factLines, isLoaded, LOADING_LINE, nameLine, toggleFavorite } from './videoCard';
 
@@ -42,7 +43,7 @@ export function VideoImageContentView({ videoInfoModel: m, vodName, vodPic }: Vi
             accessibilityState={{ selected: favourite }}
             testID="video-card-favorite"
           >
-            <MaterialIcons name="favorite" size={sp(18)} color={favourite ? '#FF9800' : 'white'} />
+            <MaterialIcons name="favorite" size={sp(18)} color={favourite ? Colors.orange : 'white'} />
           </Pressable>
         </View>
         <View style={styles.facts}>

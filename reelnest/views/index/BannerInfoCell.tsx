@@ -8,6 +8,7 @@ import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/views/theme/ThemeManager';
+import { Colors } from '@/utils/colors';
 
 const or = (v: string | null | undefined) => v ?? '';
 
@@ -31,7 +32,7 @@ export function BannerInfoCell({ videoInfoModel: video }: { videoInfoModel: Vide
         <View style={{ width: w(100), height: h(160), borderRadius: w(6), overflow: 'hidden' }}>
           <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="banner-poster" />
           <Pressable style={styles.heart} onPress={toggle} hitSlop={6} testID={`banner-heart-${video.id}`}>
-            <MaterialIcons name="favorite" size={sp(20)} color={favorite ? '#FF9800' : '#FFFFFF'} />
+            <MaterialIcons name="favorite" size={sp(20)} color={favorite ? Colors.orange : '#FFFFFF'} />
           </Pressable>
         </View>
         <View style={[styles.facts, { marginLeft: w(10), gap: h(2) }]}>

@@ -9,6 +9,7 @@ import { Api } from '@/network/api';
 import { MyHttpRequest } from '@/network/MyHttpRequest';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { textForm } from '@/utils/textForm';
+import { Colors } from '@/utils/colors';
 
 export const WELCOME_TEXT =
   '欢迎使用本APP《沙漏片场》,这是一款为了某网友而制作的APP。当然，同时也是为了提高自身技术水平。';
@@ -41,7 +42,7 @@ export function IndexMessageView() {
         pauseMs={2000}
         fadingEdge
         containerStyle={{ marginLeft: w(15), marginRight: w(5) }}
-        style={{ color: '#FF9800', fontSize: sp(12) }}
+        style={{ color: Colors.orange, fontSize: sp(12) }}
         testID="index-message-marquee"
       />
       <View style={styles.bell} pointerEvents="none">

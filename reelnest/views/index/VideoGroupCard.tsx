@@ -9,10 +9,11 @@ import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/views/theme/ThemeManager';
+import { Colors } from '@/utils/colors';
 
 import { videoCardTexts } from './videoCard';
 
-export const ORANGE = '#FF9800';
+export const ORANGE = Colors.orange;
 
 interface Props {
   video: VideoInfoModel;

@@ -5,13 +5,14 @@ import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoSourcesModel } from '@/models';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/views/theme/ThemeManager';
+import { Colors } from '@/utils/colors';
 
 import type { SourcesPhase } from './playerPageController';
 
 export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
 
-const CURRENT_EPISODE = '#03A9F4';
-const OTHER_EPISODE = '#4CAF50';
+const CURRENT_EPISODE = Colors.lightBlue;
+const OTHER_EPISODE = Colors.green;
 
 export interface PlayerSourceAreaProps {
   phase: SourcesPhase;

@@ -1,5 +1,7 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { Colors } from '@/utils/colors';
+
 export interface AppTheme extends Theme {
   colors: Theme['colors'] & { accent: string; secondaryText: string };
 }
@@ -7,14 +9,14 @@ export interface AppTheme extends Theme {
 let light: AppTheme | undefined;
 let dark: AppTheme | undefined;
 
-const ORANGE = '#FF9800';
+const ORANGE = Colors.orange;
 
 /** The two themes, each made once and then shared. */
 export const ThemeSelect = {
   get light(): AppTheme {
     light ??= {
       ...DefaultTheme,
-      colors: { ...DefaultTheme.colors, primary: '#2196F3', accent: '#2196F3', secondaryText: '#757575' },
+      colors: { ...DefaultTheme.colors, primary: Colors.blue, accent: Colors.blue, secondaryText: '#757575' },
     };
     return light;
   },

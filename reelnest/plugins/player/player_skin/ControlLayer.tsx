@@ -10,6 +10,7 @@ import type { MediaPlayer, Size } from '@/platform/video/types';
 import { RingSpinner } from '@/plugins/countdown';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
 import { duration2String } from '@/views/player/duration';
+import { Colors } from '@/utils/colors';
 
 import { topBarHeight } from './barMetrics';
 import { levelIcon } from './controlRules';
@@ -17,8 +18,8 @@ import { ControlLayerModel, type ControlLayerInputs, type ControlLayerState } fr
 import { useFade } from './fade';
 import { SpeedButton, SpeedList, SpeedUpLabel } from './SpeedList';
 
-const BLUE = '#2196F3';
-const LIGHT_BLUE = '#03A9F4';
+const BLUE = Colors.blue;
+const LIGHT_BLUE = Colors.lightBlue;
 
 export interface ControlLayerProps {
   player: MediaPlayer;

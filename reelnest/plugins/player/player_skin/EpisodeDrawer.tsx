@@ -1,11 +1,12 @@
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoInfoSourcesModel } from '@/models';
+import { Colors } from '@/utils/colors';
 
 import { DRAWER_WIDTH } from './panelRules';
 
-const BLUE = '#2196F3';
-const GREEN = '#4CAF50';
+const BLUE = Colors.blue;
+const GREEN = Colors.green;
 
 export interface EpisodeDrawerProps {
   sources: readonly VideoInfoSourcesModel[];

@@ -1,9 +1,11 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/utils/colors';
+
 import { SPEED_OPTIONS, speedButtonText } from './speed';
 
-const BLUE = '#2196F3';
+const BLUE = Colors.blue;
 
 /** The fixed speeds, top to bottom, the current one in blue, a divider between two. */
 export function SpeedList({ current, onChoose }: { current: number; onChoose: (speed: number) => void }) {
