@@ -1,0 +1,7 @@
+import type { RestartApi } from './types';
+
+export { setRestartHandler } from './registry';
+
+export const restart = (() => {
+  window.location.reload();
+}) satisfies RestartApi['restart'];
