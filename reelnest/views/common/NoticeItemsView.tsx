@@ -19,7 +19,7 @@ export function NoticeItemsView({ items, testID }: { items: readonly NoticeItem[
           case 'picture':
             return (
               <View key={key} style={[styles.pictureFrame, { marginBottom: h(10) }]} testID={`notice-item-${i}-picture`}>
-                <PosterImage uri={item.url} style={styles.picture} />
+                <PosterImage uri={item.url} style={styles.picture} testID={`notice-picture-${i}`} />
               </View>
             );
           case 'link':
