@@ -28,6 +28,7 @@ describe('openItemLink', () => {
     ['intent://scan/#Intent;scheme=zxing;end https://x', false],
   ])('%s opens: %s', async (text, opens) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
     await openItemLink(text);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
