@@ -29,10 +29,19 @@ export function webBuildIsStale() {
   return sources.some((s) => newest(join(root, s)) > built);
 }
 
+// The app config is inlined into the bundle at transform time, and Metro's cache does not see
+// it change: a newer config needs a cleared cache.
+function configIsNewer() {
+  if (!existsSync(marker)) return true;
+  const built = statSync(marker).mtimeMs;
+  return ['app.config.ts', 'package.json'].some((s) => newest(join(root, s)) > built);
+}
+
 export function buildWeb({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (expo export)...');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(configIsNewer() ? ['--clear'] : [])];
+  const res = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
