@@ -3,6 +3,8 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
+import type { AppTheme } from '@/config/theme/ThemeSelect';
 import { SearchAppBar } from '@/components/SearchAppBar';
 import type { TabBarItem } from '@/components/TabbarItem';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
@@ -15,8 +17,6 @@ import { h, sp } from '@/utils/ScreenUtil';
 import { IndexGroupTagsView } from '@/views/group/IndexGroupTagsView';
 import { IndexView } from '@/views/index/IndexView';
 import { UserChatRoomView } from '@/views/peopleflow/UserChatRoomView';
-import type { AppTheme } from '@/views/theme/ThemeSelect';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 import { IndexUserView } from '@/views/user/IndexUserView';
 
 import { backPressDecision, nowMs } from './backPress';

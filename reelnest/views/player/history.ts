@@ -1,3 +1,4 @@
+import { duration2String } from '@/config/duration';
 import { JSpUtil, StoreKeys, type JsonMap } from '@/local_store/JSpUtil';
 import { BaseResultModel, UserRecordsModel, type VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
 import { onAnswer } from '@/network/answer';
@@ -5,8 +6,6 @@ import { Api } from '@/network/api';
 import { MyHttpRequest } from '@/network/MyHttpRequest';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
-
-import { duration2String } from './duration';
 
 export { duration2String };
 

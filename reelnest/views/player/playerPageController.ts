@@ -1,3 +1,4 @@
+import { duration2String } from '@/config/duration';
 import { decodeList, VideoInfoModel, VideoInfoSourcesModel } from '@/models';
 import { onAnswer } from '@/network/answer';
 import { Api } from '@/network/api';
@@ -10,7 +11,6 @@ import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { requestVideoContent } from '@/views/video_info/videoDetails';
 
-import { duration2String } from './duration';
 import { initUplaodVisitTimer, type PlayingTitle, readResumePoint, recordHistory, updateLastMv } from './history';
 
 /** What every list hands the player page, all taken from the title's record. */
