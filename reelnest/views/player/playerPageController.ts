@@ -1,8 +1,6 @@
 import { duration2String } from '@/config/duration';
-import { decodeList, VideoInfoModel, VideoInfoSourcesModel } from '@/models';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
+import { getPlayByIdForMobile, whenOk } from '@/network/endpoints';
 import * as platformKeepAwake from '@/platform/keepawake';
 import type { KeepAwakeApi } from '@/platform/keepawake/types';
 import type { MediaPlayer } from '@/platform/video/types';
@@ -204,8 +202,7 @@ export class PlayerPageController {
   }
 
   private requestVideoURLs(): void {
-    onAnswer(MyHttpRequest.request(Api.getPlayByIdForMobile, 'get', { id: this.inputs.videoId }), (data) => {
-      const decoded = decodeList(data, VideoInfoSourcesModel.fromMap, 'sources');
+    whenOk(getPlayByIdForMobile(this.inputs.videoId), (decoded) => {
       if (this.disposed) return;
       const sources = [...this.sources, ...decoded];
       if (sources.length === 0) {
