@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PosterImage } from '@/components/PosterImage';
 import { Colors } from '@/utils/colors';
 import { h, sp } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { _launchQQGroup, openItemLink } from './links';
 import type { NoticeItem } from './noticeItems';

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { IS_WEB } from '@/components/platform';
-import { settings } from '@/main/settings';
+import { isWeb } from '@/config/platform';
+import { settings } from '@/config/settings';
 import { debugLog } from '@/utils/debugLog';
 
 /**
@@ -12,7 +12,7 @@ import { debugLog } from '@/utils/debugLog';
 export async function _launchQQGroup(url = settings.groupUrl): Promise<void> {
   if (!url) return;
   try {
-    const can = IS_WEB ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
+    const can = isWeb ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
     if (can) await Linking.openURL(url);
   } catch (e) {
     debugLog('打开群链接失败：', String(e));

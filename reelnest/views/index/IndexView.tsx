@@ -2,10 +2,10 @@ import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } 
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { OnScreenScope } from '@/components/OnScreen';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { _launchQQGroup } from '@/views/common/links';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import { IndexButtonView } from './IndexButtonView';
 import { IndexController, type IndexLists } from './IndexController';

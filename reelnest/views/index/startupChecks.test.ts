@@ -127,7 +127,7 @@ describe('StartupChecks', () => {
       ['a notice without title', notice({ comment: '' }), '', '日记已阅'],
       ['a notice without body', notice({ reply: '' }), '', '日记已阅'],
       ['no notice', { body: null, type: 'application/json' }, '', '没有日记'],
-      ['an answer that is no object', { body: [1, 2] }, '', '存在日记'],
+      ['an answer that is no object', { body: [1, 2] }, '', '数据解析失败：'],
       ['a failed request', 'fail', '', '请求失败：'],
     ])('%s shows nothing', async (_, reply, readDiary, line) => {
       const { checks, log } = await withNotice(reply, readDiary)();

@@ -1,13 +1,9 @@
 import { Platform } from 'react-native';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { settings, type AppSettings } from '@/main/settings';
-import { AppInfoModel } from '@/models/AppInfoModel';
-import { CommentModel } from '@/models/CommentModel';
-import { asMap } from '@/models/fields';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { settings, type AppSettings } from '@/config/settings';
+import type { AppInfoModel } from '@/models/AppInfoModel';
+import * as endpoints from '@/network/endpoints';
 import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import * as installerAdapter from '@/platform/installer';
@@ -77,26 +73,26 @@ export class StartupChecks {
     debugLog('当前版本：', installed);
     void JSpUtil.setString(StoreKeys.appVersion, installed);
     if (this.os === 'android') this.clearOldPackages();
-    MyHttpRequest.request(Api.appVersionCheck).then(
-      (res) => {
-        try {
-          this.onVersion(res.data);
-        } catch (e) {
-          this.versionFailed(e);
-        }
-      },
-      (e: unknown) => this.versionFailed(e),
-    );
+    void endpoints.appVersionCheck().then((r) => {
+      if (r.kind !== 'ok') {
+        this.versionFailed(r.error);
+        return;
+      }
+      try {
+        this.onVersion(r.value);
+      } catch (e) {
+        this.versionFailed(e);
+      }
+    });
   }
 
   app_diary_get(): void {
-    onAnswer(MyHttpRequest.request(Api.getAppDiary), (data) => {
-      if (data === null) {
+    endpoints.whenOk(endpoints.getAppDiary(), (notice) => {
+      if (notice === null) {
         debugLog('没有日记');
         return;
       }
       debugLog('存在日记');
-      const notice = CommentModel.fromMap(asMap(data, 'getAppDiary'));
       const { id, comment, reply } = notice;
       if (id !== JSpUtil.getString(StoreKeys.readDiary) && comment !== '' && reply !== '') {
         later(() => this.show({ kind: 'notice', id, title: comment, description: reply }));
@@ -111,7 +107,7 @@ export class StartupChecks {
     const d = this.dialog;
     if (d.kind !== 'notice') return;
     void JSpUtil.setString(StoreKeys.readDiary, d.id);
-    MyHttpRequest.request(Api.readAppDiary(d.id)).catch((e: unknown) => debugLog('已阅上报失败：', String(e)));
+    endpoints.whenOk(endpoints.readAppDiary(d.id), () => {});
     this.close();
   }
 
@@ -119,8 +115,7 @@ export class StartupChecks {
     this.show(NONE);
   }
 
-  private onVersion(data: unknown): void {
-    const info = AppInfoModel.fromMap(asMap(data, 'appVersionCheck'));
+  private onVersion(info: AppInfoModel): void {
     this.version = info.version;
     this.file = info.file;
     this.remarks = info.remarks;

@@ -2,7 +2,7 @@ import { Linking, Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 import { createFakeDevice } from '@/platform/device/fake';
 import { createFakeInstaller } from '@/platform/installer/fake';
 import { freshStore, settle } from '@/views/index/testing';

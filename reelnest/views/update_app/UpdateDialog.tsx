@@ -7,7 +7,7 @@ import { h, sp } from '@/utils/ScreenUtil';
 import { DialogFrame } from '@/views/common/DialogFrame';
 import { NoticeItemsView } from '@/views/common/NoticeItemsView';
 import { noticeItems } from '@/views/common/noticeItems';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { type UpdateDialogDeps, type UpdateDialogProps, UpdateDialogState } from './updateDialogState';
 

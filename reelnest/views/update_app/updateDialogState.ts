@@ -1,7 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import * as installerAdapter from '@/platform/installer';
