@@ -1,6 +1,6 @@
 // App versions the maintainers publish, and the package files that go with them.
 import { copyFileSync, existsSync, statSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import type { Db } from './db';
 import { ensureDir } from './fsutil';
@@ -30,9 +30,9 @@ export function publishVersion(db: Db, downloadDir: string, release: Release, no
   const { version } = release;
   if (!VERSION_TEXT.test(version)) throw new Error(`not a version text: ${JSON.stringify(version)}`);
   let file = release.file;
-  if (existsSync(file) && statSync(file).isFile() && file !== basename(file)) {
+  const target = join(downloadDir, basename(file));
+  if (existsSync(file) && statSync(file).isFile() && resolve(file) !== resolve(target)) {
     ensureDir(downloadDir);
-    const target = join(downloadDir, basename(file));
     copyFileSync(file, target);
     file = basename(file);
   }
