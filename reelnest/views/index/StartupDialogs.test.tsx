@@ -9,7 +9,7 @@ import { createFakeRestart } from '@/platform/restart/fake';
 
 import { StartupChecks } from './startupChecks';
 import { StartupDialogs } from './StartupDialogs';
-import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from './testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from '@/test-support/catalogue';
 
 const PIC = 'https://img.example.com/a.png';
 

@@ -5,7 +5,7 @@ import { createFakeInstaller } from '@/platform/installer/fake';
 import { captureDebugLog } from '@/utils/debugLog';
 
 import { importantNoticeText, StartupChecks } from './startupChecks';
-import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from './testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from '@/test-support/catalogue';
 
 const BASE = 'https://dl.example.com/reelnest/';
 const version = (v: Record<string, unknown>): Reply => ({ body: { id: 'v1', file: 'pkg.apk', description: '', remarks: '', ...v } });

@@ -5,7 +5,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { settings } from '@/config/settings';
 import { createFakeDevice } from '@/platform/device/fake';
 import { createFakeInstaller } from '@/platform/installer/fake';
-import { freshStore, settle } from '@/views/index/testing';
+import { freshStore, settle } from '@/test-support/catalogue';
 
 import { testApk } from './testApk';
 import { UpdateDialog } from './UpdateDialog';
