@@ -9,7 +9,7 @@ import type { UserRecordsModel } from '@/models/UserRecordsModel';
 import { Colors } from '@/utils/colors';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { type ChatEntry, ChatRoomController, senderLabel, timeLabel } from './chatRoom';
 import { connectChatRoom, sendChatMsg } from './connection';

@@ -10,7 +10,7 @@ import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { glide } from './glide';
 import { stripCardTexts, stripOrder } from './strip';

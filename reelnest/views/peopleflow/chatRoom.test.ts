@@ -11,7 +11,7 @@ const title = (id: string, vodName: string) =>
 const report = (id: string, vodName: string, remarks = '2') =>
   new UserRecordsModel({ userName: 'u2', content: title(id, vodName), type: 2, remarks }).toJsonStr();
 
-const envelope = (result: unknown, success = true) => ({ success, message: '', code: 200, result, timestamp: 1 });
+const rec = (frame: string) => UserRecordsModel.fromMap(JSON.parse(frame));
 
 const contents = (c: ChatRoomController) => c.getState().messages.map((m) => m.record.content);
 
@@ -51,25 +51,21 @@ describe('ChatRoomController', () => {
     c.onEvent((e) => events.push(e.type));
     c.applyFrame(chat('early'));
     expect(contents(c)).toEqual(['early']);
-    c.applyHistory(envelope([JSON.parse(chat('old1')), JSON.parse(chat('old2'))]));
+    c.applyHistory([rec(chat('old1')), rec(chat('old2'))]);
     expect(contents(c)).toEqual(['old1', 'old2']);
     expect(events).toEqual(['live', 'history']);
   });
 
-  it.each<[string, unknown]>([
-    ['success false', envelope([JSON.parse(chat('x'))], false)],
-    ['no envelope', [JSON.parse(chat('x'))]],
-    ['a bad record', envelope([JSON.parse(chat('x')), { content: 5 }])],
-  ])('empties the list on a history answer with %s', (_, body) => {
+  it('empties the list on a history answer without success', () => {
     const c = new ChatRoomController();
     c.applyFrame(chat('live'));
-    c.applyHistory(body);
+    c.applyHistory(null);
     expect(c.getState().messages).toEqual([]);
   });
 
   it('does not take history records for activity', () => {
     const c = new ChatRoomController();
-    c.applyHistory(envelope([JSON.parse(report('t1', '甲'))]));
+    c.applyHistory([rec(report('t1', '甲'))]);
     expect(c.getState().activity.size).toBe(0);
     expect(c.getState().messages[0].hidden).toBe(true);
   });

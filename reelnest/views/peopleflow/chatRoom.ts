@@ -1,5 +1,3 @@
-import { BaseResultModel } from '@/models/BaseResultModel';
-import { decodeList } from '@/models/fields';
 import { UserRecordsModel } from '@/models/UserRecordsModel';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
 import { TimeUtils } from '@/utils/TimeUtils';
@@ -79,19 +77,9 @@ export class ChatRoomController {
     this.events.forEach((l) => l(event));
   }
 
-  /**
-   * The `getChatRecords` answer. The list is emptied first, whatever the answer; a
-   * malformed body or record leaves it empty. Throws nothing.
-   */
-  applyHistory(body: unknown): void {
-    let records: UserRecordsModel[] = [];
-    try {
-      const envelope = BaseResultModel.fromMap(body);
-      if (envelope.success === true) records = decodeList(envelope.result, UserRecordsModel.fromMap, 'getChatRecords');
-    } catch {
-      records = [];
-    }
-    this.commit({ ...this.state, messages: records.map((r) => this.entry(r)) }, { type: 'history' });
+  /** The history: it replaces the list; `null` (an answer without success) leaves it empty. */
+  applyHistory(records: readonly UserRecordsModel[] | null): void {
+    this.commit({ ...this.state, messages: (records ?? []).map((r) => this.entry(r)) }, { type: 'history' });
   }
 
   /** One text frame of the channel; a frame that is not a chat record is dropped. */

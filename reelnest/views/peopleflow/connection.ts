@@ -1,7 +1,5 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getChatRecords, whenOk } from '@/network/endpoints';
 import { type Channel, WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -29,7 +27,7 @@ export function connectChatRoom(controller: ChatRoomController, channel = openCh
     },
     onDone: () => WebSocketUtils.onDone(),
   });
-  onAnswer(MyHttpRequest.request<unknown>(Api.getChatRecords(HISTORY_SIZE)), (data) => controller.applyHistory(data));
+  whenOk(getChatRecords(HISTORY_SIZE), (records) => controller.applyHistory(records));
   return () => subscription?.cancel();
 }
 
