@@ -6,7 +6,7 @@ import { Api } from '@/network/api';
 import { createFakeDevice } from '@/platform/device/fake';
 import { type SocketLike, WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore } from '@/test-support/catalogue';
 
 import { DISCONNECT_TOAST } from './connection';
 import { CHAT_LOADING_TEXT, UserChatRoomView } from './UserChatRoomView';
