@@ -59,6 +59,18 @@ export function UserChatRoomView() {
     };
   }, [controller, _scrollToend]);
 
+  // A hidden tab or a page pushed above it lays the list out at zero height, and the web
+  // forgets a hidden box's scroll position: put it back when the list shows again.
+  const onMessagesLayout = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    const reshown = size.current.box === 0 && height > 0;
+    size.current.box = height;
+    if (reshown && offset.current > 0) {
+      const at = offset.current;
+      requestAnimationFrame(() => list.current?.scrollToOffset({ offset: at, animated: false }));
+    }
+  };
+
   const visible = useMemo(() => state.messages.filter((m) => !m.hidden), [state.messages]);
 
   const onSend = () => {
@@ -80,7 +92,7 @@ export function UserChatRoomView() {
       ) : (
         <VideoGroupForChatView groupName={GROUP_NAME} videoModelMap={state.activity} onChanged={controller.touch} />
       )}
-      <View style={styles.messages} onLayout={(e: LayoutChangeEvent) => (size.current.box = e.nativeEvent.layout.height)}>
+      <View style={styles.messages} onLayout={onMessagesLayout}>
         {state.messages.length === 0 ? (
           <View style={styles.loading}>
             <MarqueeText
@@ -98,7 +110,10 @@ export function UserChatRoomView() {
             keyExtractor={(m) => m.key}
             getItemType={(m) => (isOwnMessage(m.record) ? 'own' : 'other')}
             renderItem={({ item }) => <MsgWidget isOwn={isOwnMessage(item.record)} message={item.record} />}
-            onScroll={(e) => (offset.current = e.nativeEvent.contentOffset.y)}
+            onScroll={(e) => {
+              // the reset of a hidden box is not the user's scrolling
+              if (size.current.box > 0) offset.current = e.nativeEvent.contentOffset.y;
+            }}
             scrollEventThrottle={16}
             onContentSizeChange={(_, height) => (size.current.content = height)}
             keyboardShouldPersistTaps="handled"
