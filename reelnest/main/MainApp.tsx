@@ -13,6 +13,7 @@ import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
+import { CastSheetHost } from '@/views/dlna/CastSheetHost';
 
 import { StackPage } from './StackPage';
 import { ToastHost } from './ToastHost';
@@ -63,6 +64,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
           </Stack.Navigator>
         </NavigationContainer>
+        <CastSheetHost />
         <BrightnessLayer />
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
