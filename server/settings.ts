@@ -40,6 +40,8 @@ export interface ServerSettings {
   /** Origin put in front of stored media paths; empty = the request's own origin. */
   publicBaseUrl: string;
   logLevel: string;
+  /** The casting bridge for the web build: SSDP search and renderer actions from this machine. */
+  castBridge: boolean;
 }
 
 function readAppVersion(): string {
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     chatRatePerSecond: int(env.REELNEST_CHAT_RATE_PER_S, 2, 1),
     publicBaseUrl: (env.REELNEST_PUBLIC_URL || '').replace(/\/+$/, ''),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
+    castBridge: flag(env.REELNEST_CAST_BRIDGE, true),
   };
 }
 
