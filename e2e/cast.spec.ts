@@ -121,8 +121,9 @@ test.describe('casting from the web build to a real renderer', () => {
     await expect(page.getByTestId('dlna-controller')).toBeHidden();
     await expect(page.getByTestId('dlna-device').filter({ hasText: lab!.rendererName })).toBeVisible();
     await page.screenshot({ path: join(SHOTS, 'after-exit.png') });
-    // The back action closes the sheet.
+    // Leaving the player page closes the sheet.
     await page.goBack();
+    await expect(page.getByTestId('dlna-dialog')).toBeHidden();
     await page.context().close();
   });
 
@@ -140,7 +141,6 @@ test.describe('casting from the web build to a real renderer', () => {
     await expect(page.getByTestId('dlna-playing')).toHaveText(url, { timeout: 20_000 });
     await expect.poll(() => progressSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await page.screenshot({ path: join(SHOTS, 'typed-address.png') });
-    await page.goBack();
     await page.context().close();
   });
 });
