@@ -11,6 +11,7 @@ import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
 import { type AppTheme, ThemeSelect } from '@/views/theme/ThemeSelect';
+import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -28,6 +29,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       Shell: '',
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
+      TvPlayerPage: 'tv/:name',
     },
   },
 };
@@ -61,6 +63,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
+            <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />

@@ -10,7 +10,7 @@ import type { MediaPlayer } from './types';
 
 const HIDE_AFTER_MS = 4000;
 
-/** The engine's own controls (the live page): play/pause, times, seek bar, full screen. */
+/** The engine's own controls (the live page): play/pause, times and seek bar or the live mark, full screen. */
 export function DefaultPanel({ player }: { player: MediaPlayer }) {
   const value = usePlayerValue(player);
   const [position, setPosition] = useState(player.currentPosition);
@@ -83,6 +83,15 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
               />
               <Text style={styles.time}>{duration2String(value.duration)}</Text>
             </>
+          ) : value.prepared ? (
+            // A live stream has no length: a mark and how far it has played instead of a seek bar.
+            <View style={styles.live} testID="default-panel-live">
+              <View style={styles.liveDot} />
+              <Text style={styles.time}>直播</Text>
+              <Text style={styles.time} testID="default-panel-position">
+                {duration2String(position)}
+              </Text>
+            </View>
           ) : (
             <View style={styles.spacer} />
           )}
@@ -116,4 +125,6 @@ const styles = StyleSheet.create({
   },
   time: { color: 'white', fontSize: 12 },
   spacer: { flex: 1 },
+  live: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F44336' },
 });
