@@ -11,6 +11,7 @@ import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
 import { type AppTheme, ThemeSelect } from '@/views/theme/ThemeSelect';
+import { TvLivePage } from '@/views/tv_live/TvLivePage';
 import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
@@ -30,6 +31,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
       TvPlayerPage: 'tv/:name',
+      TvLive: 'live',
     },
   },
 };
@@ -64,6 +66,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
             <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
+            <Stack.Screen name="TvLive" component={TvLivePage} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />

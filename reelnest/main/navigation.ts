@@ -8,6 +8,8 @@ export type RootStackParamList = {
   VideoDetailsInfoView: { id: string };
   /** The channel list comes from `handedOverChannels(name)`. */
   TvPlayerPage: { name: string };
+  /** The live-TV page on its own, until the category browser holds it as a tab. */
+  TvLive: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -11,8 +11,12 @@ export const MAX_HEADER_CHARS = 16 * 1024;
 /** Longest stream address an entry may have. */
 export const MAX_LINK_CHARS = 4 * 1024;
 
+/** The channel page lists at most this many channels of one playlist. */
+export const CHANNEL_LIMIT = 201;
+/** Longest run of parsing before the screen gets a turn. */
+export const SLICE_MS = 8;
+
 const SEGMENT = '#EXTINF';
-const STREAM_LINK = /^https?:\/\/[^\s/]/i;
 
 export interface PlaylistOptions {
   /** Stop once this many channels are listed; none: read the whole text. */
@@ -111,23 +115,27 @@ export class PlaylistParser {
     return true;
   }
 
-  private entry(start: number, segEnd: number): void {
+  private hasId(start: number, segEnd: number): boolean {
     const id = this.ids.next(start);
-    if (id < 0 || id + 6 > segEnd) return;
-    const headerEnd = this.lines.next(start);
-    if (headerEnd < 0 || headerEnd >= segEnd || headerEnd - start > MAX_HEADER_CHARS) {
+    return id >= 0 && id + 6 <= segEnd;
+  }
+
+  private entry(start: number, segEnd: number): void {
+    if (!this.hasId(start, segEnd)) return;
+    const nl = this.lines.next(start);
+    if (nl < 0 || nl >= segEnd || nl - start > MAX_HEADER_CHARS) {
       this.skipped++;
       return;
     }
-    const channel = readHeader(this.text.slice(start, headerEnd));
-    const link = channel && this.linkAfter(headerEnd + 1, segEnd);
+    const channel = readHeader(this.text.slice(start, nl));
+    const link = channel && this.linkAfter(nl + 1, segEnd);
     if (!channel || link === null) {
       this.skipped++;
       return;
     }
     if (this.options.isFavorite?.(channel.name)) return;
-    if (channel.logo !== '' && channel.name !== '' && link !== '' && STREAM_LINK.test(link)) {
-      this.channels.push(new TvInfoModel({ name: channel.name, logo: channel.logo, link }));
+    if (channel.logo !== '' && channel.name !== '' && isStreamLink(link)) {
+      this.channels.push(TvInfoModel.of(channel.name, channel.logo, link));
     }
   }
 
@@ -149,6 +157,15 @@ export class PlaylistParser {
     }
     return null;
   }
+}
+
+/** Only web addresses play: no file:, content:, javascript: and the like. */
+function isStreamLink(link: string): boolean {
+  const lower = link.slice(0, 8).toLowerCase();
+  const rest = lower.startsWith('https://') ? 8 : lower.startsWith('http://') ? 7 : -1;
+  if (rest < 0 || link.length <= rest) return false;
+  const c = link.charCodeAt(rest);
+  return c > 0x20 && c !== 0x2f;
 }
 
 function isBlank(text: string, from: number, to: number): boolean {

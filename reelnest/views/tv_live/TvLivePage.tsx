@@ -130,11 +130,15 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
   );
 }
 
+// A logo that is not a web address (the junk a header without tvg-logo gives, or a local
+// file: or content: address from an unknown list) goes straight to the fallback picture.
+export const shownLogo = (logo: string) => (/^https?:\/\//i.test(logo) ? logo : '');
+
 function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: () => void; testID: string }) {
   return (
     <Pressable style={[styles.tile, { width: w(115), height: h(110) }]} onPress={onPress} testID={testID}>
       <PosterImage
-        uri={channel.logo}
+        uri={shownLogo(channel.logo)}
         fallbackUri={tvFallbackLogo()}
         fit="contain"
         recyclingKey={`${channel.name}\u0000${channel.link}`}

@@ -1,15 +1,10 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { PlaylistParser } from '@/models/iptvPlaylist';
+import { CHANNEL_LIMIT, PlaylistParser, SLICE_MS } from '@/models/iptvPlaylist';
 import { TvInfoModel } from '@/models/TvInfoModel';
 import { MyHttpRequest } from '@/network/MyHttpRequest';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
-
-/** The page lists at most this many channels of one playlist. */
-export const CHANNEL_LIMIT = 201;
-/** Longest run of parsing before the screen gets a turn. */
-export const SLICE_MS = 8;
 
 export interface TvLiveState {
   /** Channels of the last playlist fetched here, in playlist order. */
