@@ -4,13 +4,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 import type { TvInfoModel } from '@/models/TvInfoModel';
 import { Colors } from '@/utils/colors';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { openTvPlayer } from './openTvPlayer';
 import { TvLiveController } from './tvLiveController';

@@ -4,12 +4,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 
 import { MarqueeText } from '@/components/MarqueeText';
-import type { RootStackParamList } from '@/main/navigation';
+import type { RootStackParamList } from '@/config/navigation';
 import { createPlayer, VideoView } from '@/platform/video';
 import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { handedOverChannels, type TvPlayerInputs } from './openTvPlayer';
 import { CAST_NOT_READY } from './TvLivePage';

@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '@/main/navigation';
+import { navigationRef } from '@/config/navigation';
 import type { TvInfoModel } from '@/models/TvInfoModel';
 
 export interface TvPlayerInputs {

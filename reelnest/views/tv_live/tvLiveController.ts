@@ -1,7 +1,7 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { CHANNEL_LIMIT, PlaylistParser, SLICE_MS } from '@/models/iptvPlaylist';
 import { TvInfoModel } from '@/models/TvInfoModel';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getPlaylistText } from '@/network/endpoints';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -26,8 +26,9 @@ export interface TvLiveDeps {
 
 const defaultDeps: TvLiveDeps = {
   fetchText: async (link) => {
-    const { data } = await MyHttpRequest.requestOtherLinks(link);
-    return typeof data === 'string' ? data : JSON.stringify(data);
+    const result = await getPlaylistText(link);
+    if (result.kind !== 'ok') throw result.error;
+    return result.value;
   },
   later: (run) => {
     const t = setTimeout(run, 0);
