@@ -17,6 +17,7 @@ export const CHANNEL_LIMIT = 201;
 export const SLICE_MS = 8;
 
 const SEGMENT = '#EXTINF';
+const STREAM_LINK = /^https?:\/\//i;
 
 export interface PlaylistOptions {
   /** Stop once this many channels are listed; none: read the whole text. */
@@ -43,10 +44,10 @@ class Finder {
 }
 
 /** The channel an `#EXTINF` header line names, or null when its markers do not line up. */
-export function readHeader(header: string): { name: string; logo: string } | null {
+export function readHeader(header: string, idAt = header.indexOf('tvg-id="')): { name: string; logo: string } | null {
   const logoStart = header.indexOf('tvg-logo=') + 10;
   const logoEnd = header.indexOf('" group-title');
-  const nameStart = header.indexOf('tvg-id="') + 8;
+  const nameStart = idAt + 8;
   const tvgName = header.indexOf('" tvg-name');
   const nameEnd = tvgName >= 0 ? tvgName : header.indexOf('" tvg-logo');
   if (logoEnd < logoStart || nameEnd < nameStart) return null;
@@ -121,14 +122,18 @@ export class PlaylistParser {
   }
 
   private entry(start: number, segEnd: number): void {
-    if (!this.hasId(start, segEnd)) return;
     const nl = this.lines.next(start);
-    if (nl < 0 || nl >= segEnd || nl - start > MAX_HEADER_CHARS) {
-      this.skipped++;
+    const headerEnd = nl < 0 || nl > segEnd ? segEnd : nl;
+    if (headerEnd - start > MAX_HEADER_CHARS) {
+      if (this.hasId(start, segEnd)) this.skipped++;
       return;
     }
-    const channel = readHeader(this.text.slice(start, nl));
-    const link = channel && this.linkAfter(nl + 1, segEnd);
+    const header = this.text.slice(start, headerEnd);
+    // The usual entry has its tvg-id in the header; only the others need the wider search.
+    const idAt = header.indexOf('tvg-id="');
+    if (idAt < 0 && !this.hasId(start, segEnd)) return;
+    const channel = headerEnd < segEnd ? readHeader(header, idAt) : null;
+    const link = channel && this.linkAfter(headerEnd + 1, segEnd);
     if (!channel || link === null) {
       this.skipped++;
       return;
@@ -161,8 +166,7 @@ export class PlaylistParser {
 
 /** Only web addresses play: no file:, content:, javascript: and the like. */
 function isStreamLink(link: string): boolean {
-  const lower = link.slice(0, 8).toLowerCase();
-  const rest = lower.startsWith('https://') ? 8 : lower.startsWith('http://') ? 7 : -1;
+  const rest = link.startsWith('https://') ? 8 : link.startsWith('http://') ? 7 : STREAM_LINK.test(link) ? link.indexOf('//') + 2 : -1;
   if (rest < 0 || link.length <= rest) return false;
   const c = link.charCodeAt(rest);
   return c > 0x20 && c !== 0x2f;
