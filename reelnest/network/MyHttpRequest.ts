@@ -38,7 +38,35 @@ function withQuery(url: string, params: Params | undefined): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-async function send(url: string, method: string, body: string | undefined): Promise<Response> {
+/** Bytes of a playlist answer read at most; a longer body is cut there (the parser reads no further). */
+export const OTHER_LINK_MAX_BYTES = 64 * 1024 * 1024;
+
+/** The body as text, stopping after `maxBytes` where the platform streams bodies. */
+async function bodyOf(res: globalThis.Response, maxBytes: number | undefined): Promise<string> {
+  const reader = maxBytes === undefined ? undefined : res.body?.getReader?.();
+  if (maxBytes === undefined || !reader) {
+    const text = await res.text();
+    return maxBytes !== undefined && text.length > maxBytes ? text.slice(0, maxBytes) : text;
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const chunk = value.byteLength > maxBytes - read ? value.subarray(0, maxBytes - read) : value;
+    read += chunk.byteLength;
+    parts.push(decoder.decode(chunk, { stream: true }));
+    if (read >= maxBytes) {
+      void reader.cancel().catch(() => {});
+      break;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+async function send(url: string, method: string, body: string | undefined, maxBytes?: number): Promise<Response> {
   const controller = new AbortController();
   // Only the wait for the answer's head is limited; a slow body is allowed.
   const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
@@ -58,7 +86,7 @@ async function send(url: string, method: string, body: string | undefined): Prom
   }
   let text: string;
   try {
-    text = await res.text();
+    text = await bodyOf(res, maxBytes);
   } catch (e) {
     throw new HttpError(`transfer aborted: ${url}: ${(e as Error)?.message ?? e}`, 'aborted');
   }
@@ -86,13 +114,14 @@ async function attempt(
   method: string,
   params: Params | undefined,
   retryCount: number,
+  maxBytes?: number,
 ): Promise<Response> {
   debugLog('请求链接:', url);
   try {
     const res =
       method === 'post'
         ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params))
-        : await send(withQuery(url, params), method, undefined);
+        : await send(withQuery(url, params), method, undefined, maxBytes);
     debugLog(logPath, '==返回类型', 'Response', ',结果:', bodyText(res.data));
     return res;
   } catch (e) {
@@ -111,7 +140,7 @@ async function attempt(
       next,
       '===',
     );
-    return attempt(url, logPath, method, params, next);
+    return attempt(url, logPath, method, params, next, maxBytes);
   }
 }
 
@@ -122,8 +151,8 @@ export const MyHttpRequest = {
     return attempt(baseUrl() + path, path, method, params, retryCount) as Promise<Response<T>>;
   },
 
-  /** GET of an absolute URL (playlists), with the same retry rule. */
-  requestOtherLinks(url: string, retryCount = 0): Promise<Response<string>> {
-    return attempt(url, url, 'get', undefined, retryCount) as Promise<Response<string>>;
+  /** GET of an absolute URL (playlists), with the same retry rule; the body is cut at `maxBytes`. */
+  requestOtherLinks(url: string, retryCount = 0, maxBytes = OTHER_LINK_MAX_BYTES): Promise<Response<string>> {
+    return attempt(url, url, 'get', undefined, retryCount, maxBytes) as Promise<Response<string>>;
   },
 };
