@@ -6,6 +6,7 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { MarqueeText } from '@/components/MarqueeText';
 import type { RootStackParamList } from '@/config/navigation';
 import { createPlayer, VideoView } from '@/platform/video';
+import { DefaultPanel } from '@/plugins/player/default_panel/DefaultPanel';
 import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -78,7 +79,14 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
         </Pressable>
       </View>
 
-      <VideoView player={player} fit="contain" style={[styles.video, { height: h(230) }]} testID="tv-player-video" />
+      <VideoView
+        player={player}
+        fit="contain"
+        panelBuilder={(args) => <DefaultPanel player={args.player} />}
+        ownFullScreen
+        style={[styles.video, { height: h(230) }]}
+        testID="tv-player-video"
+      />
 
       <View style={[styles.bar, { paddingHorizontal: w(10) }]}>
         <View style={styles.side}>
