@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 
@@ -47,6 +47,15 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
     return () => ctl.dispose();
   }, [ctl]);
   const state = useSyncExternalStore(ctl.subscribe, ctl.getState, ctl.getState);
+  // The system back leaves full screen before it leaves the page.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!player.value.isFullScreen) return false;
+      player.exitFullScreen();
+      return true;
+    });
+    return () => sub.remove();
+  }, [player]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background, paddingTop: h(40) }]} testID="tv-player-page">
