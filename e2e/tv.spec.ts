@@ -2,9 +2,15 @@ import type { Page } from '@playwright/test';
 
 import { expect, readStore, test } from './fixtures';
 
+/** The "电视" tab of the category browser; the page's own route where that tab is not built. */
 async function openTvPage(page: Page, origin: string) {
-  await page.goto(`${origin}/live`);
-  await expect(page.getByTestId('tv-live-page')).toBeVisible();
+  await page.goto(origin);
+  await page.getByTestId('tab-group').click();
+  const tab = page.getByTestId('group-tab-tv');
+  const hasTab = await tab.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false);
+  if (hasTab) await tab.click();
+  else await page.goto(`${origin}/live`);
+  await expect(page.getByTestId('tv-live-page').filter({ visible: true })).toBeVisible();
 }
 
 const liveTime = (page: Page) =>
@@ -60,7 +66,7 @@ test.describe('live TV', () => {
     await expect(page.getByText('清空列表')).toBeVisible();
     await expect(page.getByTestId('tv-notice')).toBeVisible();
 
-    await page.reload();
+    await openTvPage(page, server.url);
     await expect(page.getByTestId('tv-input')).toHaveValue(address);
     await page.getByTestId('tv-link').getByText(address).click();
     await expect(page.getByTestId('tv-tile-6')).toBeVisible();
