@@ -29,6 +29,7 @@ export interface PlaylistOptions {
 
 /** Finds `needle` at or after a position; positions asked only grow, so repeated misses cost nothing. */
 class Finder {
+  /** -2: not searched yet; -1: none left. */
   private at = -2;
 
   constructor(
@@ -37,7 +38,7 @@ class Finder {
   ) {}
 
   next(from: number): number {
-    if (this.at === -1 || (this.at >= from && this.at !== -2)) return this.at;
+    if (this.at === -1 || this.at >= from) return this.at;
     this.at = this.text.indexOf(this.needle, from);
     return this.at;
   }
@@ -166,7 +167,8 @@ export class PlaylistParser {
 
 /** Only web addresses play: no file:, content:, javascript: and the like. */
 function isStreamLink(link: string): boolean {
-  const rest = link.startsWith('https://') ? 8 : link.startsWith('http://') ? 7 : STREAM_LINK.test(link) ? link.indexOf('//') + 2 : -1;
+  let rest = link.startsWith('https://') ? 8 : link.startsWith('http://') ? 7 : -1;
+  if (rest < 0 && STREAM_LINK.test(link)) rest = link.indexOf('//') + 2;
   if (rest < 0 || link.length <= rest) return false;
   const c = link.charCodeAt(rest);
   return c > 0x20 && c !== 0x2f;
