@@ -104,8 +104,12 @@ async function send(url: string, method: string, body: string | undefined, maxBy
   return new Response(data, res.status, url);
 }
 
+// A playlist answer can be tens of megabytes; logging it whole would hold the interface thread.
+const LOGGED_BODY_CHARS = 4096;
+
 function bodyText(data: unknown): string {
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  const text = typeof data === 'string' ? data : JSON.stringify(data);
+  return text.length > LOGGED_BODY_CHARS ? `${text.slice(0, LOGGED_BODY_CHARS)}…(${text.length})` : text;
 }
 
 async function attempt(
