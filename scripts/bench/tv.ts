@@ -2,6 +2,8 @@
 // a bare split at "#EXTINF" (median of several runs, as ratios), and the longest slice the
 // page's parse blocks the interface thread for on a 50 MB playlist.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { parse as libraryParse } from 'iptv-playlist-parser';
 
@@ -34,8 +36,14 @@ function median(run: () => unknown): number {
   return times[Math.floor(times.length / 2)];
 }
 
+// The bench's own garbage (building the 50 MB texts) is collected before timing, so a
+// collection it caused is not counted against the parse.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 /** The page's way: slices of SLICE_MS, reporting the longest one. */
 function longestSlice(text: string, limit?: number): { longest: number; slices: number; channels: number } {
+  collect();
   const parser = new PlaylistParser(text, { limit });
   let longest = 0;
   let slices = 0;
