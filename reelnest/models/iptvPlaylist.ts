@@ -44,17 +44,6 @@ class Finder {
   }
 }
 
-/** The channel an `#EXTINF` header line names, or null when its markers do not line up. */
-export function readHeader(header: string, idAt = header.indexOf('tvg-id="')): { name: string; logo: string } | null {
-  const logoStart = header.indexOf('tvg-logo=') + 10;
-  const logoEnd = header.indexOf('" group-title');
-  const nameStart = idAt + 8;
-  const tvgName = header.indexOf('" tvg-name');
-  const nameEnd = tvgName >= 0 ? tvgName : header.indexOf('" tvg-logo');
-  if (logoEnd < logoStart || nameEnd < nameStart) return null;
-  return { name: header.slice(nameStart, nameEnd), logo: header.slice(logoStart, logoEnd) };
-}
-
 /**
  * Cuts an M3U text into channels entry by entry, so a caller can stop between slices and
  * let the screen draw. An entry whose markers do not line up is skipped and counted; it
@@ -133,15 +122,21 @@ export class PlaylistParser {
     // The usual entry has its tvg-id in the header; only the others need the wider search.
     const idAt = header.indexOf('tvg-id="');
     if (idAt < 0 && !this.hasId(start, segEnd)) return;
-    const channel = headerEnd < segEnd ? readHeader(header, idAt) : null;
-    const link = channel && this.linkAfter(headerEnd + 1, segEnd);
-    if (!channel || link === null) {
+    // Each marker is the first of its kind in the line; a missing one counts as found at -1.
+    const logoStart = header.indexOf('tvg-logo=') + 10;
+    const logoEnd = header.indexOf('" group-title');
+    const nameStart = idAt + 8;
+    const tvgName = header.indexOf('" tvg-name');
+    const nameEnd = tvgName >= 0 ? tvgName : header.indexOf('" tvg-logo');
+    const link = headerEnd < segEnd && logoEnd >= logoStart && nameEnd >= nameStart ? this.linkAfter(headerEnd + 1, segEnd) : null;
+    if (link === null) {
       this.skipped++;
       return;
     }
-    if (this.options.isFavorite?.(channel.name)) return;
-    if (channel.logo !== '' && channel.name !== '' && isStreamLink(link)) {
-      this.channels.push(TvInfoModel.of(channel.name, channel.logo, link));
+    const name = header.slice(nameStart, nameEnd);
+    if (this.options.isFavorite?.(name)) return;
+    if (logoEnd > logoStart && name !== '' && isStreamLink(link)) {
+      this.channels.push(TvInfoModel.of(name, header.slice(logoStart, logoEnd), link));
     }
   }
 
