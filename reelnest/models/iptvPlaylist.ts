@@ -1,8 +1,9 @@
 import { TvInfoModel } from './TvInfoModel';
 
 // Playlists come from any address the user types, so every scan is bounded and linear:
-// the text is read up to MAX_PLAYLIST_CHARS, a header or link line longer than its cap
-// drops that entry, and the searches for the next marker remember where they stopped.
+// the text is read up to MAX_PLAYLIST_CHARS, it is cut into entries a chunk at a time (so
+// no single cut holds the screen), every search stays inside its entry, and a header or
+// link line longer than its cap drops that entry.
 
 /** Characters of a playlist read at most (about 64 MB of ASCII); the rest is ignored. */
 export const MAX_PLAYLIST_CHARS = 64 * 1024 * 1024;
@@ -17,7 +18,8 @@ export const CHANNEL_LIMIT = 201;
 export const SLICE_MS = 8;
 
 const SEGMENT = '#EXTINF';
-const STREAM_LINK = /^https?:\/\//i;
+/** About this many characters are cut into entries at once. */
+const CHUNK_CHARS = 256 * 1024;
 
 export interface PlaylistOptions {
   /** Stop once this many channels are listed; none: read the whole text. */
@@ -25,23 +27,6 @@ export interface PlaylistOptions {
   /** Channels already shown as favourites are left out; asked afresh per entry. */
   isFavorite?: (name: string) => boolean;
   maxChars?: number;
-}
-
-/** Finds `needle` at or after a position; positions asked only grow, so repeated misses cost nothing. */
-class Finder {
-  /** -2: not searched yet; -1: none left. */
-  private at = -2;
-
-  constructor(
-    private readonly text: string,
-    private readonly needle: string,
-  ) {}
-
-  next(from: number): number {
-    if (this.at === -1 || this.at >= from) return this.at;
-    this.at = this.text.indexOf(this.needle, from);
-    return this.at;
-  }
 }
 
 /**
@@ -58,21 +43,17 @@ export class PlaylistParser {
   limited = false;
 
   private readonly end: number;
-  private readonly segments: Finder;
-  private readonly ids: Finder;
-  private readonly lines: Finder;
-  /** Start of the current segment; the first one is the text before the first `#EXTINF`. */
-  private pos = 0;
-  private first = true;
+  /** Where the next chunk starts; every chunk after the first starts with `#EXTINF`. */
+  private chunkStart = 0;
+  private segments: string[] = [];
+  /** The first piece of each chunk is the header before any `#EXTINF`, or empty. */
+  private next = 1;
 
   constructor(
     private readonly text: string,
     private readonly options: PlaylistOptions = {},
   ) {
     this.end = Math.min(text.length, options.maxChars ?? MAX_PLAYLIST_CHARS);
-    this.segments = new Finder(text, SEGMENT);
-    this.ids = new Finder(text, 'tvg-id');
-    this.lines = new Finder(text, '\n');
   }
 
   /**
@@ -82,21 +63,26 @@ export class PlaylistParser {
   run(shouldYield: () => boolean = () => false): boolean {
     let n = 0;
     while (!this.done) {
-      this.step();
+      if (this.next < this.segments.length) {
+        this.entry(this.segments[this.next++]);
+        if (this.reachedLimit()) this.done = true;
+      } else if (!this.cutChunk()) {
+        this.done = true;
+      }
       if ((++n & 31) === 0 && shouldYield()) break;
     }
     return this.done;
   }
 
-  private step(): void {
-    const start = this.pos;
-    let next = this.segments.next(start);
-    if (next < 0 || next + SEGMENT.length > this.end) next = -1;
-    const segEnd = next < 0 ? this.end : next;
-    if (this.first) this.first = false;
-    else this.entry(start, segEnd);
-    if (next < 0 || this.reachedLimit()) this.done = true;
-    else this.pos = next + SEGMENT.length;
+  private cutChunk(): boolean {
+    const from = this.chunkStart;
+    if (from >= this.end) return false;
+    let to = from + CHUNK_CHARS >= this.end ? this.end : this.text.indexOf(SEGMENT, from + CHUNK_CHARS);
+    if (to < 0 || to > this.end) to = this.end;
+    this.segments = this.text.slice(from, to).split(SEGMENT);
+    this.next = 1;
+    this.chunkStart = to;
+    return true;
   }
 
   private reachedLimit(): boolean {
@@ -106,29 +92,24 @@ export class PlaylistParser {
     return true;
   }
 
-  private hasId(start: number, segEnd: number): boolean {
-    const id = this.ids.next(start);
-    return id >= 0 && id + 6 <= segEnd;
-  }
-
-  private entry(start: number, segEnd: number): void {
-    const nl = this.lines.next(start);
-    const headerEnd = nl < 0 || nl > segEnd ? segEnd : nl;
-    if (headerEnd - start > MAX_HEADER_CHARS) {
-      if (this.hasId(start, segEnd)) this.skipped++;
+  private entry(segment: string): void {
+    const nl = segment.indexOf('\n');
+    const headerEnd = nl < 0 ? segment.length : nl;
+    if (headerEnd > MAX_HEADER_CHARS) {
+      if (segment.includes('tvg-id')) this.skipped++;
       return;
     }
-    const header = this.text.slice(start, headerEnd);
+    const header = nl < 0 ? segment : segment.slice(0, nl);
     // The usual entry has its tvg-id in the header; only the others need the wider search.
     const idAt = header.indexOf('tvg-id="');
-    if (idAt < 0 && !this.hasId(start, segEnd)) return;
+    if (idAt < 0 && !segment.includes('tvg-id')) return;
     // Each marker is the first of its kind in the line; a missing one counts as found at -1.
     const logoStart = header.indexOf('tvg-logo=') + 10;
     const logoEnd = header.indexOf('" group-title');
     const nameStart = idAt + 8;
     const tvgName = header.indexOf('" tvg-name');
     const nameEnd = tvgName >= 0 ? tvgName : header.indexOf('" tvg-logo');
-    const link = headerEnd < segEnd && logoEnd >= logoStart && nameEnd >= nameStart ? this.linkAfter(headerEnd + 1, segEnd) : null;
+    const link = nl >= 0 && logoEnd >= logoStart && nameEnd >= nameStart ? linkAfter(segment, nl + 1) : null;
     if (link === null) {
       this.skipped++;
       return;
@@ -139,33 +120,35 @@ export class PlaylistParser {
       this.channels.push(TvInfoModel.of(name, header.slice(logoStart, logoEnd), link));
     }
   }
-
-  /**
-   * The first line that is neither an option line (`#EXTVLCOPT:`, `#EXTGRP:` …) nor blank,
-   * kept as it stands (a CRLF line keeps its carriage return). Null when there is none or
-   * it is too long to be an address.
-   */
-  private linkAfter(from: number, segEnd: number): string | null {
-    let lineStart = from;
-    while (lineStart < segEnd) {
-      const nl = this.lines.next(lineStart);
-      const lineEnd = nl < 0 || nl > segEnd ? segEnd : nl;
-      const c = this.text.charCodeAt(lineStart);
-      if (c !== 0x23 /* # */ && !isBlank(this.text, lineStart, lineEnd)) {
-        return lineEnd - lineStart > MAX_LINK_CHARS ? null : this.text.slice(lineStart, lineEnd);
-      }
-      lineStart = lineEnd + 1;
-    }
-    return null;
-  }
 }
+
+/**
+ * The first line that is neither an option line (`#EXTVLCOPT:`, `#EXTGRP:` …) nor blank,
+ * kept as it stands (a CRLF line keeps its carriage return). Null when there is none or
+ * it is too long to be an address.
+ */
+function linkAfter(segment: string, from: number): string | null {
+  let lineStart = from;
+  while (lineStart < segment.length) {
+    const nl = segment.indexOf('\n', lineStart);
+    const lineEnd = nl < 0 ? segment.length : nl;
+    if (segment.charCodeAt(lineStart) !== 0x23 /* # */ && !isBlank(segment, lineStart, lineEnd)) {
+      return lineEnd - lineStart > MAX_LINK_CHARS ? null : segment.slice(lineStart, lineEnd);
+    }
+    lineStart = lineEnd + 1;
+  }
+  return null;
+}
+
+const lower = (link: string, i: number) => link.charCodeAt(i) | 0x20;
 
 /** Only web addresses play: no file:, content:, javascript: and the like. */
 function isStreamLink(link: string): boolean {
-  let rest = link.startsWith('https://') ? 8 : link.startsWith('http://') ? 7 : -1;
-  if (rest < 0 && STREAM_LINK.test(link)) rest = link.indexOf('//') + 2;
-  if (rest < 0 || link.length <= rest) return false;
-  const c = link.charCodeAt(rest);
+  // "http", an optional "s", then "://" and something that is not a blank or a slash.
+  if (lower(link, 0) !== 0x68 || lower(link, 1) !== 0x74 || lower(link, 2) !== 0x74 || lower(link, 3) !== 0x70) return false;
+  const colon = lower(link, 4) === 0x73 ? 5 : 4;
+  if (link.charCodeAt(colon) !== 0x3a || link.charCodeAt(colon + 1) !== 0x2f || link.charCodeAt(colon + 2) !== 0x2f) return false;
+  const c = link.charCodeAt(colon + 3);
   return c > 0x20 && c !== 0x2f;
 }
 

@@ -9,7 +9,7 @@ import { parse as libraryParse } from 'iptv-playlist-parser';
 
 import { CHANNEL_LIMIT, PlaylistParser, parsePlaylist, SLICE_MS } from '../../reelnest/models/iptvPlaylist';
 
-const RUNS = Number(process.env.BENCH_TV_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_TV_RUNS ?? 15);
 const GOAL_VS_SPLIT = 3;
 
 function playlist(channels: number, logo: (i: number) => string = (i) => `https://logos.example.org/ch${i}.png`): string {
@@ -26,7 +26,7 @@ function playlist(channels: number, logo: (i: number) => string = (i) => `https:
 
 function median(run: () => unknown): number {
   const times: number[] = [];
-  for (let i = 0; i < 3; i++) run(); // warm-up
+  for (let i = 0; i < 10; i++) run(); // warm-up: let the JIT settle
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
     run();
