@@ -70,3 +70,7 @@ jest.mock('expo-navigation-bar', () => ({
   setVisibilityAsync: jest.fn(async () => {}),
 }));
 // --- end player controls ---
+
+// --- recycling lists: FlashList lays out with fixed sizes in tests ---
+require('@shopify/flash-list/jestSetup');
+// --- end recycling lists ---
