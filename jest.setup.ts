@@ -71,6 +71,12 @@ jest.mock('expo-navigation-bar', () => ({
 }));
 // --- end player controls ---
 
-// --- recycling lists: FlashList lays out with fixed sizes in tests ---
-require('@shopify/flash-list/jestSetup');
+// --- recycling lists: FlashList measures a fixed window and fixed cells in tests ---
+// (the package's own jestSetup points at an export this version does not have)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+}));
 // --- end recycling lists ---
