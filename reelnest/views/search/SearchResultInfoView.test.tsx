@@ -38,12 +38,12 @@ beforeEach(async () => {
 
 describe('title cell', () => {
   it.each([
-    ['a full record', {}, '      长夜 (2021)', '评分：8.2'],
-    ['no year: no parentheses', { vodYear: null }, '      长夜', '评分：8.2'],
-    ['no score: the label alone', { vodScore: null }, '      长夜 (2021)', '评分：'],
+    ['a full record', {}, '长夜 (2021)', '评分：8.2'],
+    ['no year: no parentheses', { vodYear: null }, '长夜', '评分：8.2'],
+    ['no score: the label alone', { vodScore: null }, '长夜 (2021)', '评分：'],
   ])('%s', (_label, more, name, score) => {
     show(film(more));
-    expect(cellText('name')).toBe(name);
+    expect(cellText('name')).toBe('\u00A0'.repeat(6) + name);
     expect(cellText('fact-评分：')).toBe(score);
   });
 

@@ -11,8 +11,10 @@ export const isLoaded = (v: VideoInfoModel) => v.id !== '';
  */
 export const yearSuffix = (v: VideoInfoModel) => (or(v.vodYear).trim() === '' ? '' : ` (${or(v.vodYear)})`);
 
-// Six spaces make room for the play icon laid over the start of the line.
-export const nameLine = (v: VideoInfoModel) => `      ${v.vodName}${yearSuffix(v)}`;
+// Six spaces make room for the play icon laid over the start of the line; no-break ones,
+// since the web collapses a run of plain spaces into one.
+const ICON_ROOM = '\u00A0'.repeat(6);
+export const nameLine = (v: VideoInfoModel) => `${ICON_ROOM}${v.vodName}${yearSuffix(v)}`;
 
 export interface FactLine {
   label: string;
