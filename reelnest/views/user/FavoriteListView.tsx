@@ -30,15 +30,17 @@ export function FavoriteListView(_props: Props) {
       style={[styles.page, { backgroundColor: theme.colors.background, paddingHorizontal: w(15), paddingTop: h(40), paddingBottom: h(20) }]}
       testID="favorite-page"
     >
-      <FlashList
-        data={entries}
-        keyExtractor={(e) => e.id}
-        renderItem={renderEntry}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={HeaderRoom}
-        testID="favorite-list"
-      />
-      <ListHeaderBand text={favoriteHeader(entries.length)} testID="favorite-header" />
+      <View style={styles.page}>
+        <FlashList
+          data={entries}
+          keyExtractor={(e) => e.id}
+          renderItem={renderEntry}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={HeaderRoom}
+          testID="favorite-list"
+        />
+        <ListHeaderBand text={favoriteHeader(entries.length)} testID="favorite-header" />
+      </View>
     </View>
   );
 }

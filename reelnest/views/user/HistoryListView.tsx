@@ -60,15 +60,17 @@ export function HistoryListView({ navigation }: Props) {
       style={[styles.page, { backgroundColor: theme.colors.background, paddingHorizontal: w(15), paddingTop: h(40), paddingBottom: h(20) }]}
       testID="history-page"
     >
-      <FlashList
-        data={entries}
-        keyExtractor={(e) => e.id}
-        renderItem={renderEntry}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={HeaderRoom}
-        testID="history-list"
-      />
-      <ListHeaderBand text={historyHeader(count)} testID="history-header" />
+      <View style={styles.page}>
+        <FlashList
+          data={entries}
+          keyExtractor={(e) => e.id}
+          renderItem={renderEntry}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={HeaderRoom}
+          testID="history-list"
+        />
+        <ListHeaderBand text={historyHeader(count)} testID="history-header" />
+      </View>
       <Pressable
         onPress={() => setAsking(storedHistoryCount())}
         style={[styles.fab, { right: w(20), bottom: h(40), paddingHorizontal: w(18), height: h(44), borderRadius: h(22) }]}
