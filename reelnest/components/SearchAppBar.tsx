@@ -3,12 +3,12 @@ import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
-import { navigationRef } from '@/main/navigation';
+import { navigationRef } from '@/config/navigation';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { Colors } from '@/utils/colors';
 import { DEFAULT_KIND, EMPTY_SEARCH_TOAST, kindOf, SEARCH_KINDS } from '@/views/search/search';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export const SEARCH_HINT = '搜索影视、演员、导演';
 

@@ -3,13 +3,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
 import { VideoInfoModel } from '@/models';
 import { Api } from '@/network/api';
 import { createdPlayers } from '@/platform/video/fake';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/test-support/catalogue';
 import { openPlayer } from '@/views/openTitle';
 
 import { VideoInfoPlayerView } from './VideoInfoPlayerView';

@@ -4,10 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { freshStore } from '@/views/index/testing';
+import { freshStore } from '@/test-support/catalogue';
 
 import { SearchResultInfoView } from './SearchResultInfoView';
 import { CELL_LOADING_TEXT } from './titleCell';

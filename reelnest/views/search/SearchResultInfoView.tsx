@@ -9,7 +9,7 @@ import { Colors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { blurbText, CELL_LOADING_TEXT, factLines, isLoaded, nameLine, NO_BLURB } from './titleCell';
 

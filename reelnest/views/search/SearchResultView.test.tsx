@@ -4,10 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SearchAppBar } from '@/components/SearchAppBar';
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { Api } from '@/network/api';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle, title } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle, title } from '@/test-support/catalogue';
 
 import { SEARCH_LOADING_TEXT } from './search';
 import { SearchResultView } from './SearchResultView';

@@ -5,10 +5,10 @@ import { FlashList } from '@shopify/flash-list';
 
 import { ListHeaderBand } from '@/components/ListHeaderBand';
 import { MarqueeText } from '@/components/MarqueeText';
-import type { RootStackParamList } from '@/main/navigation';
+import type { RootStackParamList } from '@/config/navigation';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { requestSearch, SEARCH_LOADING_TEXT, searchHeader } from './search';
 import { SearchResultInfoView } from './SearchResultInfoView';

@@ -1,8 +1,5 @@
-import { BaseResultModel, VideoInfoModel } from '@/models';
-import { DecodeError } from '@/models/BaseResultModel';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import type { VideoInfoModel } from '@/models/VideoInfoModel';
+import { serachMv, type SearchType, whenOk } from '@/network/endpoints';
 
 /** What the user can search in, in the order offered; the number is what the server gets. */
 export const SEARCH_KINDS = [
@@ -32,16 +29,10 @@ export function searchHeader(searchTypeStr: string, videoName: string, count: nu
   return `搜索[${searchTypeStr}-${videoName}]结果：共(${count}条)`;
 }
 
-/** Reads the envelope's `result` as titles; anything else is a decode failure. */
-export function decodeSearchAnswer(data: unknown): VideoInfoModel[] {
-  const answer = BaseResultModel.fromMap(data);
-  if (!Array.isArray(answer.result)) throw new DecodeError('serachMv: result is not a list');
-  return answer.result.map((m) => VideoInfoModel.fromMap(m));
-}
+// A number from a reloaded page's URL may be anything; the server knows only these.
+const asSearchType = (n: number): SearchType => (n === 2 || n === 3 ? n : 1);
 
 /** Sends the search; `onResults` runs only for a well-formed answer. */
 export function requestSearch(videoName: string, searchType: number, onResults: (list: VideoInfoModel[]) => void): void {
-  onAnswer(MyHttpRequest.request(Api.serachMv, 'get', { name: videoName, type: searchType }), (data) =>
-    onResults(decodeSearchAnswer(data)),
-  );
+  whenOk(serachMv(videoName, asSearchType(searchType)), onResults);
 }

@@ -4,12 +4,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 
 import { ListHeaderBand } from '@/components/ListHeaderBand';
-import type { RootStackParamList } from '@/main/navigation';
+import type { RootStackParamList } from '@/config/navigation';
 import { debugLog } from '@/utils/debugLog';
 import { h, useScreen, w } from '@/utils/ScreenUtil';
 import { SearchResultInfoView } from '@/views/search/SearchResultInfoView';
 import { Gap, HeaderRoom } from '@/views/search/SearchResultView';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { favoriteHeader, getFavoriteMapSort, type LibraryEntry } from './library';
 

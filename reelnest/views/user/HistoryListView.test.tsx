@@ -5,12 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { IndexButtonView, REFRESH_MS } from '@/views/index/IndexButtonView';
-import { freshStore } from '@/views/index/testing';
+import { freshStore } from '@/test-support/catalogue';
 
 import { FavoriteListView } from './FavoriteListView';
 import { HistoryListView } from './HistoryListView';

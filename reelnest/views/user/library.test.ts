@@ -1,5 +1,5 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { freshStore } from '@/views/index/testing';
+import { freshStore } from '@/test-support/catalogue';
 
 import { getHistoryMapSort, getMapSort } from './library';
 
