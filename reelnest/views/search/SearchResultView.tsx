@@ -21,16 +21,17 @@ type Results = { status: 'loading' } | { status: 'ready'; list: readonly VideoIn
 export function SearchResultView({ route }: Props) {
   useScreen();
   const theme = useAppTheme();
-  const { videoName } = route.params;
-  // From a web URL the number arrives as text.
-  const searchType = Number(route.params.searchType) || 1;
-  const searchTypeStr = String(route.params.searchTypeStr);
+  // A web URL brings every value as text, and a hand-made one may lack some.
+  const params: Partial<RootStackParamList['SearchResultView']> = route.params ?? {};
+  const videoName = String(params.videoName ?? '');
+  const searchType = Number(params.searchType) || 1;
+  const searchTypeStr = String(params.searchTypeStr ?? '影视');
   const [results, setResults] = useState<Results>({ status: 'loading' });
 
   useEffect(() => {
     let live = true;
     setResults({ status: 'loading' });
-    requestSearch(String(videoName), searchType, (list) => {
+    requestSearch(videoName, searchType, (list) => {
       if (live) setResults({ status: 'ready', list });
     });
     return () => {
@@ -57,7 +58,7 @@ export function SearchResultView({ route }: Props) {
             ListHeaderComponent={HeaderRoom}
             testID="search-list"
           />
-          <ListHeaderBand text={searchHeader(searchTypeStr, String(videoName), results.list.length)} testID="search-header" />
+          <ListHeaderBand text={searchHeader(searchTypeStr, videoName, results.list.length)} testID="search-header" />
         </View>
       )}
     </View>
