@@ -113,6 +113,15 @@ describe('history entry', () => {
     expect(readResumePoint('never')).toEqual({ currentPosInt: 0, resourceIndex: 0, resourceSubIndex: 0 });
   });
 
+  it('stores a title whose id is "__proto__" as its own entry, and resumes it', async () => {
+    expect(readResumePoint('__proto__')).toEqual({ currentPosInt: 0, resourceIndex: 0, resourceSubIndex: 0 });
+    await recordHistory(title({ videoId: '__proto__', currentPosInt: 5000 }), 1000);
+    const map = JSpUtil.getMap(StoreKeys.historyMap);
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(readResumePoint('__proto__')).toMatchObject({ currentPosInt: 5000, resourceSubIndex: 1 });
+  });
+
   it('does not fail on indexes the sources no longer have', () => {
     expect(historyEntry(title({ resourceIndex: 5, resourceSubIndex: 9 })).description).toBe('资源【】的【】[00:00]');
   });
