@@ -136,6 +136,7 @@ export class PlayerPageController {
   }
 
   start(): void {
+    this.session.attach();
     this.session.resumeFrom(readResumePoint(this.inputs.videoId));
     requestVideoContent(this.inputs.videoId, this.inputs.parentVideoInfoModel, (videoInfo: VideoInfoModel) => {
       if (!this.disposed) this.session.setVideoInfo(videoInfo);

@@ -26,6 +26,7 @@ export function sessionOver(
     history: (t) => history.push(t),
     report: (t) => reports.push(t),
   });
+  session.attach();
   session.resumeFrom({ currentPosInt: 0, resourceIndex: at.resourceIndex ?? 0, resourceSubIndex: at.resourceSubIndex ?? 0 });
   session.setSources(at.sources ?? twoSources());
   /** Indexes and position of each history write. */

@@ -160,11 +160,16 @@ export class PlayerSession extends Store<PlayerSessionState> {
       drawerOpen: false,
       episodeStarts: 0,
     });
+  }
+
+  /** Starts following the engine (positions, ends of episodes); `dispose` stops it. */
+  attach(): void {
+    if (this.disposed || this.subscriptions.length > 0) return;
     this.subscriptions = [
-      engine.onPosition((ms) => {
+      this.engine.onPosition((ms) => {
         this.position = ms;
       }),
-      engine.onCompleted(this.episodeCompleted),
+      this.engine.onCompleted(this.episodeCompleted),
     ];
   }
 
