@@ -9,6 +9,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { VideoInfoModel, VideoInfoSourcesModel, VideoInfoSourcesUrlsModel } from '@/models';
 import { setApiBaseUrl } from '@/network/MyHttpRequest';
 import { createFakeStore } from '@/platform/store/fake';
+import type { PlayingTitle } from '@/plugins/player/session';
 import { captureDebugLog } from '@/utils/debugLog';
 
 import {
@@ -16,7 +17,6 @@ import {
   duration2String,
   historyEntry,
   initUplaodVisitTimer,
-  type PlayingTitle,
   readResumePoint,
   recordHistory,
   updateLastMv,

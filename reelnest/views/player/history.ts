@@ -8,7 +8,6 @@ import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
 
 export { duration2String };
-export type { PlayingTitle };
 
 export const UPLOAD_VISIT_PERIOD_MS = 300_000;
 

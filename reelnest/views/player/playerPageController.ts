@@ -18,8 +18,6 @@ import { requestVideoContent } from '@/views/video_info/videoDetails';
 
 import { initUplaodVisitTimer, readResumePoint, recordHistory, updateLastMv } from './history';
 
-export type { SourcesPhase } from '@/plugins/player/session';
-
 /** What every list hands the player page, all taken from the title's record. */
 export interface PlayerPageInputs {
   videoId: string;
