@@ -65,6 +65,12 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       return;
     }
     reply.header('vary', 'Origin');
+    if (req.headers.upgrade !== undefined) {
+      // The WebSocket plugin's own hooks, which would close this socket, do not run after a reply here.
+      reply.hijack();
+      req.raw.socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (/^\/+mv-boot(\/|$)/.test(req.url)) {
       return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'origin not allowed' });
     }

@@ -25,19 +25,20 @@ export class WindowLimiter {
     return true;
   }
 
-  /** Takes from every key or from none. */
-  takeAll(keys: string[]): boolean {
-    const now = this.now();
-    const full = keys.some((k) => {
-      const w = this.windows.get(k);
-      return w !== undefined && now - w.start < this.windowMs && w.count >= this.max;
-    });
-    if (full) return false;
-    for (const k of keys) this.take(k);
-    return true;
+  /** Whether one more event for `key` would be within the limit. */
+  hasRoom(key: string): boolean {
+    const w = this.windows.get(key);
+    return w === undefined || this.now() - w.start >= this.windowMs || w.count < this.max;
   }
 
   private prune(now: number): void {
     for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
   }
+}
+
+/** Counts one event in each limiter, or in none when any of them is full. */
+export function takeEach(pairs: [WindowLimiter, string][]): boolean {
+  if (!pairs.every(([l, k]) => l.hasRoom(k))) return false;
+  for (const [l, k] of pairs) l.take(k);
+  return true;
 }

@@ -6,7 +6,7 @@ import type { Conditions, SearchKind } from '../repositories/catalogue';
 import { isMailAddress } from '../repositories/community';
 import { NOTICE_KEY } from '../demo/seed';
 import { IdentityRegistry } from '../identity';
-import { WindowLimiter } from '../limits';
+import { takeEach, WindowLimiter } from '../limits';
 import type { ServerSettings } from '../settings';
 import { MAX_USER_NAME } from './chat';
 
@@ -39,11 +39,24 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   const asker = (req: FastifyRequest) => IdentityRegistry.hashOf(secretOf(req));
   const requester = (req: FastifyRequest) => asker(req) ?? `ip:${req.ip}`;
 
+  // The schemas' ranges let Infinity through (a non-finite number skips the range check); no
+  // parameter of ours is anything but a finite integer.
+  app.addHook('preHandler', async (req) => {
+    for (const part of [req.query, req.body]) {
+      if (part === null || typeof part !== 'object') continue;
+      for (const v of Object.values(part)) {
+        if (typeof v === 'number' && !Number.isFinite(v)) throw Object.assign(new Error('not a finite number'), { statusCode: 400 });
+      }
+    }
+  });
+
   const commentsByAddress = new WindowLimiter(settings.commentsPerAddress, Math.max(settings.commentWindowMs, 1));
   const recordsByUser = new WindowLimiter(settings.recordsPerUserPerMin, MINUTE);
   const recordsByAddress = new WindowLimiter(settings.recordsPerAddressPerMin, MINUTE);
   const testMailsByRequester = new WindowLimiter(settings.testMailsPerRequesterPerHour, HOUR);
   const testMailsByTarget = new WindowLimiter(settings.testMailsPerTargetPerHour, HOUR);
+  // New secrets per request must not get round the requester's limit.
+  const testMailsByAddress = new WindowLimiter(settings.testMailsPerRequesterPerHour * 4, HOUR);
   const titles = (rows: TitleRow[], o: string) => rows.map((r) => videoInfoJson(r, o));
 
   app.get('/mv-boot/mv/getIzOpenChatingRoom', async () => settings.chatOpen);
@@ -199,7 +212,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       // history past the relay's checks (sender of the connection, size, rate).
       if (b.type !== 2) return envelope('只接受观看记录', false, '只接受观看记录', 400);
       if (!b.userName || !actsAs(req, b.userName)) return envelope(REFUSED_RECORD, false, REFUSED_RECORD, 403);
-      if (!recordsByUser.take(b.userName) || !recordsByAddress.take(req.ip)) {
+      if (!takeEach([[recordsByUser, b.userName], [recordsByAddress, req.ip]])) {
         return envelope('上报过于频繁', false, '上报过于频繁', 429);
       }
       community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
@@ -265,7 +278,11 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     async (req) => {
       const mail = req.query.mail.trim();
       if (!isMailAddress(mail)) return false;
-      return testMailsByRequester.takeAll([...new Set([requester(req), `ip:${req.ip}`])]) && testMailsByTarget.take(mail.toLowerCase());
+      return takeEach([
+        [testMailsByRequester, requester(req)],
+        [testMailsByAddress, req.ip],
+        [testMailsByTarget, mail.toLowerCase()],
+      ]);
     },
   );
 
