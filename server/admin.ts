@@ -4,9 +4,11 @@
 //   npx tsx server/admin.ts notice <title> <body>    publish a notice (body items separated by ";")
 //   npx tsx server/admin.ts notice-off               withdraw the current notice
 //   npx tsx server/admin.ts home-notice <text>       set the home page's notice line
+//   npx tsx server/admin.ts identity-reset <name>    let a user who reinstalled bind a new device secret
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase } from './db';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
+import { IdentityRegistry } from './identity';
 import { CommunityRepository } from './repositories/community';
 import { loadSettings } from './settings';
 
@@ -39,8 +41,16 @@ function main(args: string[]): string {
         if (a === undefined) throw new Error('usage: home-notice <text>');
         community.setText(NOTICE_KEY, a);
         return 'home notice set';
+      case 'identity-reset': {
+        if (!a) throw new Error('usage: identity-reset <name>');
+        const settings = loadSettings();
+        const had = new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey).reset(a);
+        return had ? `${a} takes a new device secret at its next write` : `${a} has no device secret bound`;
+      }
       default:
-        throw new Error('commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text>');
+        throw new Error(
+          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | identity-reset <name>',
+        );
     }
   } finally {
     db.close();

@@ -45,13 +45,15 @@ export type AttachRefusal = 'user' | 'address';
 export const looksLikeActivity = (content: string) =>
   content.startsWith('{') && content.endsWith('}') && content.includes('vodPic');
 
-const HEARTBEAT_TAIL = '的心跳==';
+const HEARTBEAT_TAIL = Buffer.from('的心跳==', 'utf8');
 
 // The announcement each app sends when it connects: relayed, but not kept as history.
 const ONLINE_ANNOUNCEMENT = '上线';
 const MAX_NICK = 32;
 // A client that cannot keep up is dropped rather than buffered without end.
 const MAX_BUFFERED = 1 << 20;
+// Deliveries sent before other work gets a turn.
+const SEND_SLICE = 64;
 
 export class ChatRelay {
   private readonly connections = new Set<Connection>();
@@ -61,6 +63,8 @@ export class ChatRelay {
   // event loop from every other route.
   private relayTokens: number;
   private relayRefilledAt: number;
+  private readonly outbox: { conn: Connection; data: Buffer }[] = [];
+  private draining = false;
 
   constructor(
     private readonly settings: RelaySettings,
@@ -122,10 +126,11 @@ export class ChatRelay {
     if (isBinary) return;
     const raw = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     if (raw.byteLength > this.settings.chatMaxFrameBytes) return;
-    const text = raw.toString('utf8');
-    // Heartbeats are not chat: they must not use up the sender's allowance.
-    if (text.endsWith(HEARTBEAT_TAIL)) return;
+    // Heartbeats are not chat: they must not use up the sender's allowance. Checked on the
+    // bytes, so a flood over the allowance is dropped without being decoded.
+    if (raw.byteLength >= HEARTBEAT_TAIL.byteLength && raw.subarray(raw.byteLength - HEARTBEAT_TAIL.byteLength).equals(HEARTBEAT_TAIL)) return;
     if (!this.allow(conn)) return;
+    const text = raw.toString('utf8');
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -162,13 +167,6 @@ export class ChatRelay {
     const pseudonym = this.names.pseudonym(sender);
     const variants = new Map<string, Buffer>();
     for (const conn of this.connections) {
-      const { socket } = conn;
-      if (socket.readyState !== socket.OPEN) continue;
-      if (socket.bufferedAmount > MAX_BUFFERED) {
-        socket.terminate();
-        this.detach(conn);
-        continue;
-      }
       const own = conn.userName === sender;
       const key = `${own ? 1 : 0}${conn.origin}`;
       let data = variants.get(key);
@@ -176,9 +174,35 @@ export class ChatRelay {
         data = Buffer.from(build(conn.origin, own ? sender : pseudonym), 'utf8');
         variants.set(key, data);
       }
-      socket.send(data, { binary: false });
+      this.outbox.push({ conn, data });
     }
+    this.drain();
     return true;
+  }
+
+  /**
+   * Sends queued deliveries a slice at a time, letting HTTP requests in between, so a big
+   * room's fan-out never holds the event loop. One queue keeps each listener's frames in order.
+   */
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    const step = () => {
+      const slice = this.outbox.splice(0, SEND_SLICE);
+      for (const { conn, data } of slice) {
+        const { socket } = conn;
+        if (socket.readyState !== socket.OPEN) continue;
+        if (socket.bufferedAmount > MAX_BUFFERED) {
+          socket.terminate();
+          this.detach(conn);
+          continue;
+        }
+        socket.send(data, { binary: false });
+      }
+      if (this.outbox.length > 0) setImmediate(step);
+      else this.draining = false;
+    };
+    step();
   }
 
   /** Relays that `userName` is watching a title; `titleJson` builds its record for one origin. */
@@ -203,6 +227,7 @@ export class ChatRelay {
   closeAll(): void {
     for (const conn of this.connections) conn.socket.close(1001, 'server shutting down');
     this.connections.clear();
+    this.outbox.length = 0;
     this.perUser.clear();
     this.perAddress.clear();
   }

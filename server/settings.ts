@@ -133,7 +133,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     allowedOrigins: list(env.REELNEST_ALLOWED_ORIGINS ?? DEV_ORIGINS).map((o) => o.replace(/\/+$/, '').toLowerCase()),
     chatMaxPerUser: int(env.REELNEST_CHAT_MAX_PER_USER, 3, 1),
     chatMaxPerAddress: int(env.REELNEST_CHAT_MAX_PER_ADDRESS, 20, 1),
-    chatRelayPerSecond: int(env.REELNEST_CHAT_RELAY_PER_S, 20000, 1),
+    chatRelayPerSecond: int(env.REELNEST_CHAT_RELAY_PER_S, 5000, 1),
     commentsPerAddress: int(env.REELNEST_COMMENTS_PER_ADDRESS, 5, 1),
     recordsPerUserPerMin: int(env.REELNEST_RECORDS_PER_USER_MIN, 6, 1),
     recordsPerAddressPerMin: int(env.REELNEST_RECORDS_PER_ADDRESS_MIN, 60, 1),
