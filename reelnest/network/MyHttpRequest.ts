@@ -2,7 +2,7 @@ import { settings } from '@/config/settings';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
 
-import { deviceSecret, SECRET_HEADER } from './deviceSecret';
+import { deviceSecret, loadedDeviceSecret, SECRET_HEADER } from './deviceSecret';
 import { HttpError } from './HttpError';
 
 export { HttpError };
@@ -43,7 +43,7 @@ async function send(url: string, method: string, body: string | undefined, own: 
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   // The secret proves to our server who writes; other hosts (playlists) never see it.
-  if (own) headers[SECRET_HEADER] = await deviceSecret();
+  if (own) headers[SECRET_HEADER] = loadedDeviceSecret() ?? (await deviceSecret());
   const controller = new AbortController();
   // Only the wait for the answer's head is limited; a slow body is allowed.
   const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);

@@ -11,6 +11,7 @@ export const SECRET_HEADER = 'X-Device-Secret';
 export const SECRET_QUERY = 'secret';
 
 let loading: Promise<string> | undefined;
+let loaded: string | undefined;
 let api: SecretApi = secretAdapter;
 
 /**
@@ -18,9 +19,12 @@ let api: SecretApi = secretAdapter;
  * user's name to it, so only this device can write as that name.
  */
 export function deviceSecret(): Promise<string> {
-  loading ??= load(api);
+  loading ??= load(api).then((s) => (loaded = s));
   return loading;
 }
+
+/** The secret once loaded, so requests after the first need not wait for it. */
+export const loadedDeviceSecret = (): string | undefined => loaded;
 
 async function load(from: SecretApi): Promise<string> {
   try {
@@ -43,4 +47,5 @@ async function load(from: SecretApi): Promise<string> {
 export function useSecretStore(store: SecretApi | undefined): void {
   api = store ?? secretAdapter;
   loading = undefined;
+  loaded = undefined;
 }
