@@ -163,7 +163,8 @@ export class ChatRelay {
    * and the name to show: the real one only on the sender's own connections.
    */
   broadcast(sender: string, build: (origin: string, userName: string) => string): boolean {
-    if (!this.spend(this.connections.size)) return false;
+    // A room bigger than the whole budget still gets a frame whenever the budget is full.
+    if (!this.spend(Math.min(this.connections.size, this.settings.chatRelayPerSecond))) return false;
     const pseudonym = this.names.pseudonym(sender);
     const variants = new Map<string, Buffer>();
     for (const conn of this.connections) {
