@@ -11,6 +11,20 @@ jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.0.0',
   nativeBuildVersion: '1',
 }));
+// --- device secret (expo-secure-store, expo-crypto) ---
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    getItemAsync: jest.fn(async (k: string) => kept.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => {
+      kept.set(k, v);
+    }),
+  };
+});
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (n: number) => new Uint8Array(jest.requireActual('node:crypto').randomBytes(n)),
+}));
 // --- end device identity ---
 
 // --- player engine: expo-video, brightness, keep-awake, media volume, gestures ---
@@ -70,3 +84,16 @@ jest.mock('expo-navigation-bar', () => ({
   setVisibilityAsync: jest.fn(async () => {}),
 }));
 // --- end player controls ---
+
+// --- recycling lists: FlashList lays out with fixed sizes in tests ---
+// (the package's own jestSetup maps FlashList to an export this version lacks)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: jest.fn(box(390, 830)),
+    measureFirstChildLayout: jest.fn(box(390, 830)),
+    measureItemLayout: jest.fn(box(390, 60)),
+  };
+});
+// --- end recycling lists ---

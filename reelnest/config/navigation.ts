@@ -10,6 +10,9 @@ export type RootStackParamList = {
   TvPlayerPage: { name: string };
   /** The live-TV page on its own, until the category browser holds it as a tab. */
   TvLive: undefined;
+  SearchResultView: { videoName: string; searchType: number; searchTypeStr: string };
+  HistoryListView: undefined;
+  FavoriteListView: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -14,6 +14,9 @@ import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { TvLivePage } from '@/views/tv_live/TvLivePage';
 import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
+import { SearchResultView } from '@/views/search/SearchResultView';
+import { FavoriteListView } from '@/views/user/FavoriteListView';
+import { HistoryListView } from '@/views/user/HistoryListView';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
 import { StackPage } from './StackPage';
@@ -32,6 +35,9 @@ const linking: LinkingOptions<RootStackParamList> = {
       VideoDetailsInfoView: 'details/:id',
       TvPlayerPage: 'tv/:name',
       TvLive: 'live',
+      SearchResultView: 'search',
+      HistoryListView: 'history',
+      FavoriteListView: 'favorites',
     },
   },
 };
@@ -67,6 +73,9 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
             <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
             <Stack.Screen name="TvLive" component={TvLivePage} />
+            <Stack.Screen name="SearchResultView" component={SearchResultView} />
+            <Stack.Screen name="HistoryListView" component={HistoryListView} />
+            <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />

@@ -2,6 +2,7 @@ import { settings } from '@/config/settings';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
 
+import { deviceSecret, loadedDeviceSecret, SECRET_HEADER } from './deviceSecret';
 import { HttpError } from './HttpError';
 
 export { HttpError };
@@ -66,7 +67,11 @@ async function bodyOf(res: globalThis.Response, maxBytes: number | undefined): P
   return parts.join('');
 }
 
-async function send(url: string, method: string, body: string | undefined, maxBytes?: number): Promise<Response> {
+async function send(url: string, method: string, body: string | undefined, own: boolean, maxBytes?: number): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  // The secret proves to our server who writes; other hosts (playlists) never see it.
+  if (own) headers[SECRET_HEADER] = loadedDeviceSecret() ?? (await deviceSecret());
   const controller = new AbortController();
   // Only the wait for the answer's head is limited; a slow body is allowed.
   const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
@@ -74,7 +79,7 @@ async function send(url: string, method: string, body: string | undefined, maxBy
   try {
     res = await fetch(url, {
       method: method.toUpperCase(),
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers,
       body,
       signal: controller.signal,
     });
@@ -118,14 +123,15 @@ async function attempt(
   method: string,
   params: Params | undefined,
   retryCount: number,
+  own: boolean,
   maxBytes?: number,
 ): Promise<Response> {
   debugLog('请求链接:', url);
   try {
     const res =
       method === 'post'
-        ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params))
-        : await send(withQuery(url, params), method, undefined, maxBytes);
+        ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params), own)
+        : await send(withQuery(url, params), method, undefined, own, maxBytes);
     debugLog(logPath, '==返回类型', 'Response', ',结果:', bodyText(res.data));
     return res;
   } catch (e) {
@@ -144,7 +150,7 @@ async function attempt(
       next,
       '===',
     );
-    return attempt(url, logPath, method, params, next, maxBytes);
+    return attempt(url, logPath, method, params, next, own, maxBytes);
   }
 }
 
@@ -152,11 +158,11 @@ async function attempt(
 export const MyHttpRequest = {
   /** `path` is appended to the base URL as it stands (base ends with "/", paths start with "/"). */
   request<T = unknown>(path: string, method = 'get', params?: Params, retryCount = 0): Promise<Response<T>> {
-    return attempt(baseUrl() + path, path, method, params, retryCount) as Promise<Response<T>>;
+    return attempt(baseUrl() + path, path, method, params, retryCount, true) as Promise<Response<T>>;
   },
 
   /** GET of an absolute URL (playlists), with the same retry rule; the body is cut at `maxBytes`. */
   requestOtherLinks(url: string, retryCount = 0, maxBytes = OTHER_LINK_MAX_BYTES): Promise<Response<string>> {
-    return attempt(url, url, 'get', undefined, retryCount, maxBytes) as Promise<Response<string>>;
+    return attempt(url, url, 'get', undefined, retryCount, false, maxBytes) as Promise<Response<string>>;
   },
 };

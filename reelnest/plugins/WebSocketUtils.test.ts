@@ -115,6 +115,19 @@ describe('openChannel', () => {
     expect(r.events).toEqual(['data:early', 'data:live', 'error:reset', 'done']);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['an abnormal close as an error, then the end', { wasClean: false, code: 1006 }, ['error:connection lost (1006)', 'done']],
+    ['a clean close as the end only', { wasClean: true, code: 1001 }, ['done']],
+  ])('reports %s', (_, closeEvent, expected) => {
+    const { socket, channel } = fakeChannel();
+    socket.open();
+    const r = record();
+    channel.stream.listen(r.onData, r.handlers);
+    socket.readyState = 3;
+    socket.onclose?.(closeEvent);
+    expect(r.events).toEqual(expected);
+  });
+
   it('has one listener at a time', () => {
     const { channel } = fakeChannel();
     const sub = channel.stream.listen(() => {});
@@ -216,7 +229,7 @@ describe('WebSocketUtils against a local relay', () => {
     await until(() => conns[0]?.frames.length === 1, 'the online message');
     const name = JSpUtil.getString(StoreKeys.userName);
     expect(name).toMatch(/^\d{13}$/);
-    expect(conns[0].path).toBe(`//mv-boot/appWebsocket/${name}`);
+    expect(conns[0].path).toMatch(new RegExp(`^//mv-boot/appWebsocket/${name}\\?secret=[0-9a-f]{64}$`));
     expect(JSON.parse(conns[0].frames[0])).toEqual({
       createBy: '',
       createTime: '',
@@ -255,7 +268,7 @@ describe('WebSocketUtils against a local relay', () => {
 
     await WebSocketUtils.getInstance({ device: createFakeDevice({ deviceId: 'dev-7' }), baseUrl, createSocket: nodeSocket });
     await until(() => conns[0]?.frames.length === 1, 'the online message');
-    expect(conns[0].path).toBe('//mv-boot/appWebsocket/dev-7');
+    expect(conns[0].path).toMatch(/^\/\/mv-boot\/appWebsocket\/dev-7\?secret=[0-9a-f]{64}$/);
 
     const got: UserRecordsModel[] = [];
     let ended = false;

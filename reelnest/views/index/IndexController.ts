@@ -8,6 +8,9 @@ import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
+import { Store } from '@/utils/store';
+
+import { StartupChecks } from './startupChecks';
 
 export interface IndexLists {
   movies: readonly VideoInfoModel[];
@@ -45,21 +48,15 @@ export const SWIPER_COUNT = 12;
  * The home page's data: sections from the cache and the server, this start's
  * registration and the version check. Plain TypeScript; the view subscribes.
  */
-export class IndexController {
-  private lists: IndexLists = EMPTY_LISTS;
-  private readonly listeners = new Set<() => void>();
+export class IndexController extends Store<IndexLists> {
   private created = false;
 
-  constructor(private readonly device: DeviceApi = deviceAdapter) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): IndexLists => this.lists;
+  constructor(
+    private readonly device: DeviceApi = deviceAdapter,
+    readonly checks: StartupChecks = new StartupChecks(device),
+  ) {
+    super(EMPTY_LISTS);
+  }
 
   /** Everything the page does once per start, in order; only the cache is applied synchronously. */
   create(): void {
@@ -134,15 +131,16 @@ export class IndexController {
     });
   }
 
-  /** The version check; for now it records the installed version. */
+  /** The version check; it leads to the update dialog, the important notice or the notice check. */
   app_upgrade_check(): void {
-    const version = this.device.getAppVersion();
-    debugLog('当前版本：', version);
-    void JSpUtil.setString(StoreKeys.appVersion, version);
+    this.checks.app_upgrade_check();
+  }
+
+  app_diary_get(): void {
+    this.checks.app_diary_get();
   }
 
   private replace(key: keyof IndexLists, records: readonly VideoInfoModel[]): void {
-    this.lists = { ...this.lists, [key]: records };
-    this.listeners.forEach((l) => l());
+    this.set({ [key]: records });
   }
 }
