@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
+import { navigationRef } from '@/config/navigation';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef } from '@/main/navigation';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 export const REFRESH_MS = 5000;
 
