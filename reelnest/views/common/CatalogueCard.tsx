@@ -8,7 +8,7 @@ import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors } from '@/utils/colors';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { remarksLine, scoreBadge } from './catalogueCard';
 

@@ -5,7 +5,7 @@ import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view'
 import { useScreen } from '@/utils/ScreenUtil';
 import { IndexUpdateForGroupView } from '@/views/update/IndexUpdateForGroupView';
 import { TvLivePage } from '@/views/tv_live/TvLivePage';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { IndexGroupViewV2 } from './IndexGroupViewV2';
 

@@ -7,7 +7,7 @@ import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { CatalogueCard } from '@/views/common/CatalogueCard';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { GROUP_LOADING_TEXT, GroupController, type TagRow } from './groupController';
 

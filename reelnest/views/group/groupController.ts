@@ -1,11 +1,9 @@
 import { JSpUtil, videoGroupTagsModelListKey, videoInfoModelListKey } from '@/local_store/JSpUtil';
-import { asMap, DecodeError, decodeList } from '@/models/fields';
+import { decodeList } from '@/models/fields';
 import { VideoConditionsModel } from '@/models/VideoConditionsModel';
 import { VideoGroupTagsModel } from '@/models/VideoGroupTagsModel';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getMvBySelected, getSelectConditions, whenOk } from '@/network/endpoints';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 import { FIXED_ROWS, tag, type TagRow } from './tagRows';
@@ -104,9 +102,9 @@ export class GroupController {
       this.emit();
       return;
     }
-    onAnswer(MyHttpRequest.request(Api.getSelectConditions(this.typeIdSelected)), (data) => {
-      const tags = decodeList(data, VideoGroupTagsModel.fromMap, 'getSelectConditions');
-      JSpUtil.setDynamicList(key, data as unknown[]);
+    whenOk(getSelectConditions(this.typeIdSelected), (tags, body) => {
+      // Kept exactly as the server sent it.
+      JSpUtil.setDynamicList(key, body as unknown[]);
       this.typeTags = [this.typeTags[0], ...tags];
       this.retain = true;
       this.emit();
@@ -117,22 +115,20 @@ export class GroupController {
     this.loading = true;
     this.emit();
     const pageNo = this.pageNo;
-    onAnswer(
-      MyHttpRequest.request(Api.getMvBySelected(pageNo), 'post', this.conditions.toMap()),
-      (data) => {
-        const body = asMap(data, 'getMvBySelected');
-        if (!Array.isArray(body.records)) throw new DecodeError('getMvBySelected: no records');
-        this.handleVideoData(body.records);
-        // The page this answer is for, which is the current one unless the user moved on.
-        if (pageNo === 1) JSpUtil.setDynamicList(videoInfoModelListKey(this.typeIdSelected), body.records);
-        const pages = typeof body.pages === 'number' ? body.pages : Number(body.pages);
-        this.hasNext = this.pageNo < pages;
-      },
-    );
+    whenOk(getMvBySelected(pageNo, this.conditions), (page, body) => {
+      this.showList(page.records);
+      // The page this answer is for, which is the current one unless the user moved on.
+      if (pageNo === 1) JSpUtil.setDynamicList(videoInfoModelListKey(this.typeIdSelected), (body as { records: unknown[] }).records);
+      this.hasNext = this.pageNo < page.pages;
+    });
   }
 
   handleVideoData(records: unknown): void {
-    this.list = decodeList(records, VideoInfoModel.fromMap, 'records');
+    this.showList(decodeList(records, VideoInfoModel.fromMap, 'records'));
+  }
+
+  private showList(list: readonly VideoInfoModel[]): void {
+    this.list = list;
     this.loading = false;
     this.emit();
   }

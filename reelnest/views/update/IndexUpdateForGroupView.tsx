@@ -7,7 +7,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { CatalogueCard } from '@/views/common/CatalogueCard';
 import { GROUP_LOADING_TEXT } from '@/views/group/groupController';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { dateLine, type NewestKind, UpdateController } from './updateController';
 

@@ -1,8 +1,5 @@
-import { decodeList } from '@/models/fields';
-import { VideoInfoModel } from '@/models/VideoInfoModel';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import type { VideoInfoModel } from '@/models/VideoInfoModel';
+import { getNewestMv, whenOk } from '@/network/endpoints';
 import { TimeUtils } from '@/utils/TimeUtils';
 
 export type NewestKind = 'update' | 'add';
@@ -63,16 +60,9 @@ export class UpdateController {
     const fail = () => {
       if (list === this.current) this.set({ ...this.state, failed: true });
     };
-    onAnswer(
-      MyHttpRequest.request(Api.getNewestMv(type)),
-      (data) => {
-        let records: VideoInfoModel[];
-        try {
-          records = decodeList(data, VideoInfoModel.fromMap, 'getNewestMv');
-        } catch (e) {
-          fail();
-          throw e;
-        }
+    whenOk(
+      getNewestMv(type),
+      (records) => {
         list.push(...records);
         this.set({ list: this.current, loading: false, failed: false });
       },
