@@ -25,6 +25,18 @@ async function cardIds(grid: Locator): Promise<string[]> {
   return boxes.sort((a, b) => a.top - b.top || a.left - b.left).map((b) => b.id);
 }
 
+/** A finger swipe from right to left across `box` at its middle height. */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.85, y }] });
+  for (const f of [0.75, 0.6, 0.45, 0.3, 0.15, 0.05]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * f, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function openGroup(page: Page, origin: string) {
   await page.goto(origin);
   await page.getByRole('tab', { name: '分类' }).click();
@@ -68,15 +80,7 @@ test.describe('category browser', () => {
     await expect(updated.locator('[data-testid^="video-card-"]').first()).toBeVisible();
 
     // A sideways finger swipe from right to left moves on to "近添".
-    const box = (await updated.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.85, y }] });
-    for (const f of [0.75, 0.6, 0.45, 0.3, 0.15, 0.05]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * f, y }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await swipeLeft(page, (await updated.boundingBox())!);
     await expect(page.getByTestId('group-tab-add')).toHaveAttribute('aria-selected', 'true');
     const added = page.getByTestId('newest-page-add');
     await expect(added.locator('[data-testid^="video-card-"]').first()).toBeVisible();
@@ -95,6 +99,17 @@ test.describe('category browser', () => {
 
     await page.getByTestId('newest-refresh-add').click();
     await expect(added.locator('[data-testid^="video-card-"]').first()).toBeVisible();
+  });
+
+  test('a swipe on a tag row scrolls the row and leaves the page where it is', async ({ page, server }) => {
+    const films = await openGroup(page, server.url);
+    const letters = films.getByTestId('tag-row-4');
+    await swipeLeft(page, (await letters.boundingBox())!);
+    await expect.poll(() => letters.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await expect(page.getByTestId('group-tab-01')).toHaveAttribute('aria-selected', 'true');
+    // Below the rows the same swipe turns the page.
+    await swipeLeft(page, (await films.getByTestId('group-grid').boundingBox())!);
+    await expect(page.getByTestId('group-tab-02')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a card opens the player; back returns to the same tab, selection and page', async ({ page, server }) => {

@@ -2,12 +2,13 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { useScreen } from '@/utils/ScreenUtil';
+import { h, sp, useScreen } from '@/utils/ScreenUtil';
 import { IndexUpdateForGroupView } from '@/views/update/IndexUpdateForGroupView';
 import { TvLivePage } from '@/views/tv_live/TvLivePage';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { IndexGroupViewV2 } from './IndexGroupViewV2';
+import { SwipeGuardContext } from './swipeGuard';
 
 type GroupRoute = { key: string; title: string; testID: string };
 
@@ -37,6 +38,7 @@ export function IndexGroupTagsView() {
   const theme = useAppTheme();
   const { width } = useScreen();
   const [index, setIndex] = useState(0);
+  const [held, setHeld] = useState(false);
 
   const renderScene = ({ route }: SceneRendererProps & { route: GroupRoute }) => {
     switch (route.key) {
@@ -51,36 +53,39 @@ export function IndexGroupTagsView() {
   };
 
   return (
-    <View style={styles.page} testID="group-page">
-      <TabView
-        navigationState={{ index, routes: ROUTES }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        lazy
-        commonOptions={{
-          label: ({ route, focused, color }) => <TabLabel text={route.title} focused={focused} color={color} />,
-        }}
-        initialLayout={{ width }}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled
-            activeColor={theme.colors.text}
-            inactiveColor="grey"
-            style={[styles.bar, { backgroundColor: theme.colors.card }]}
-            tabStyle={styles.tab}
-            contentContainerStyle={styles.tabs}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-          />
-        )}
-      />
-    </View>
+    <SwipeGuardContext.Provider value={setHeld}>
+      <View style={styles.page} testID="group-page">
+        <TabView
+          swipeEnabled={!held}
+          navigationState={{ index, routes: ROUTES }}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          lazy
+          commonOptions={{
+            label: ({ route, focused, color }) => <TabLabel text={route.title} focused={focused} color={color} />,
+          }}
+          initialLayout={{ width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled
+              activeColor={theme.colors.text}
+              inactiveColor="grey"
+              style={[styles.bar, { height: h(20), backgroundColor: theme.colors.card }]}
+              tabStyle={styles.tab}
+              contentContainerStyle={styles.tabs}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+            />
+          )}
+        />
+      </View>
+    </SwipeGuardContext.Provider>
   );
 }
 
 function TabLabel({ text, focused, color }: { text: string; focused: boolean; color: string }) {
   return (
-    <Text style={{ fontSize: 18, lineHeight: 20, color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1}>
+    <Text style={{ fontSize: sp(18), lineHeight: h(20), color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1}>
       {text}
     </Text>
   );
@@ -88,7 +93,7 @@ function TabLabel({ text, focused, color }: { text: string; focused: boolean; co
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 20, elevation: 0, shadowOpacity: 0 },
+  bar: { elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', minHeight: 20, height: 20, paddingVertical: 0, paddingHorizontal: 10 },
   tabs: { justifyContent: 'center', flexGrow: 1 },
 });

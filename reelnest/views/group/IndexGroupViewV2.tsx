@@ -10,6 +10,7 @@ import { CatalogueCard } from '@/views/common/CatalogueCard';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { GROUP_LOADING_TEXT, GroupController, type TagRow } from './groupController';
+import { useSwipeGuard } from './swipeGuard';
 
 export interface IndexGroupViewV2Props {
   typeIdSelected: string;
@@ -32,8 +33,17 @@ const TagRowView = memo(function TagRowView({
   onSelect: (row: number, index: number) => void;
 }) {
   const theme = useAppTheme();
+  const hold = useSwipeGuard();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} testID={`tag-row-${rowIndex}`}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      onTouchStart={() => hold(true)}
+      onTouchEnd={() => hold(false)}
+      onTouchCancel={() => hold(false)}
+      testID={`tag-row-${rowIndex}`}
+    >
       {row.tags.map((tag, i) => {
         const on = i === selected;
         return (
