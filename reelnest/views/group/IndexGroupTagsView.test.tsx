@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '@/network/api';
-import { freshStore, settle, title } from '@/views/index/testing';
+import { freshStore, settle, title } from '@/test-support/catalogue';
+import { scriptedCatalogue, type ScriptedCatalogue } from '@/test-support/scriptedCatalogue';
 
 import { IndexGroupTagsView } from './IndexGroupTagsView';
-import { scriptedCatalogue, type ScriptedCatalogue } from './testing';
 
 let catalogue: ScriptedCatalogue;
 afterEach(() => catalogue.restore());

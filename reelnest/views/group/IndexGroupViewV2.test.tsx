@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { freshStore, settle, title } from '@/test-support/catalogue';
+import { scriptedCatalogue, type ScriptedCatalogue } from '@/test-support/scriptedCatalogue';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { freshStore, settle, title } from '@/views/index/testing';
 
 import { IndexGroupViewV2 } from './IndexGroupViewV2';
-import { scriptedCatalogue, type ScriptedCatalogue } from './testing';
 
 let catalogue: ScriptedCatalogue;
 afterEach(() => catalogue.restore());

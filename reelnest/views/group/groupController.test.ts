@@ -1,10 +1,10 @@
 import { JSpUtil, videoGroupTagsModelListKey, videoInfoModelListKey } from '@/local_store/JSpUtil';
 import { Api } from '@/network/api';
+import { freshStore, settle, title } from '@/test-support/catalogue';
+import { type Answer, scriptedCatalogue, type ScriptedCatalogue } from '@/test-support/scriptedCatalogue';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { freshStore, settle, title } from '@/views/index/testing';
 
 import { GROUP_LOADING_TEXT, GroupController } from './groupController';
-import { type Answer, scriptedCatalogue, type ScriptedCatalogue } from './testing';
 
 const TAGS = [
   { id: '0101', name: '动作片' },

@@ -1,8 +1,8 @@
 import { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Api } from '@/network/api';
+import { settle, title } from '@/test-support/catalogue';
+import { scriptedCatalogue, type ScriptedCatalogue } from '@/test-support/scriptedCatalogue';
 import { remarksLine, scoreBadge } from '@/views/common/catalogueCard';
-import { scriptedCatalogue, type ScriptedCatalogue } from '@/views/group/testing';
-import { settle, title } from '@/views/index/testing';
 
 import { dateLine, UpdateController } from './updateController';
 
