@@ -65,7 +65,7 @@ describe('conditions', () => {
 
   // [row, tag position] taps in order, then the summary and the body fields that differ from none.
   it.each<[string, [number, number][], string, Record<string, string>]>([
-    ['the Part example', [[1, 1], [3, 3], [4, 11], [5, 3]], '筛选：大陆#2021#首字母:K#排序:评分',
+    ['area, year, letter and sort together', [[1, 1], [3, 3], [4, 11], [5, 3]], '筛选：大陆#2021#首字母:K#排序:评分',
       { areaSelected: '大陆', yearSelected: '2021', letterSelected: 'K', orderbySelected: 'vod_douban_score' }],
     ['a decade sends its range', [[3, 4]], '筛选：2010#', { yearSelected: '2010,2020' }],
     ['before the eighties', [[3, 8]], '筛选：80年代以前#', { yearSelected: '1980-' }],
