@@ -2,15 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, readStore, test } from './fixtures';
 
-/** The "电视" tab of the category browser; the page's own route where that tab is not built. */
+/** The "电视" tab of the category browser. */
 async function openTvPage(page: Page, origin: string) {
   await page.goto(origin);
   await page.getByTestId('tab-group').click();
-  const tab = page.getByTestId('group-tab-tv');
-  const hasTab = await tab.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false);
-  if (hasTab) await tab.click();
-  else await page.goto(`${origin}/live`);
-  await expect(page.getByTestId('tv-live-page').filter({ visible: true })).toBeVisible();
+  await page.getByTestId('group-tab-tv').click();
+  await expect(page.getByTestId('tv-live-page')).toBeVisible();
 }
 
 const liveTime = (page: Page) =>

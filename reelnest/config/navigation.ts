@@ -8,8 +8,6 @@ export type RootStackParamList = {
   VideoDetailsInfoView: { id: string };
   /** The channel list comes from `handedOverChannels(name)`. */
   TvPlayerPage: { name: string };
-  /** The live-TV page on its own, until the category browser holds it as a tab. */
-  TvLive: undefined;
   SearchResultView: { videoName: string; searchType: number; searchTypeStr: string };
   HistoryListView: undefined;
   FavoriteListView: undefined;

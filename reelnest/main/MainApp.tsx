@@ -12,7 +12,6 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
-import { TvLivePage } from '@/views/tv_live/TvLivePage';
 import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
 import { SearchResultView } from '@/views/search/SearchResultView';
 import { FavoriteListView } from '@/views/user/FavoriteListView';
@@ -34,7 +33,6 @@ const linking: LinkingOptions<RootStackParamList> = {
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
       TvPlayerPage: 'tv/:name',
-      TvLive: 'live',
       SearchResultView: 'search',
       HistoryListView: 'history',
       FavoriteListView: 'favorites',
@@ -72,7 +70,6 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
             <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
-            <Stack.Screen name="TvLive" component={TvLivePage} />
             <Stack.Screen name="SearchResultView" component={SearchResultView} />
             <Stack.Screen name="HistoryListView" component={HistoryListView} />
             <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
