@@ -4,14 +4,19 @@
 //   npx tsx server/admin.ts notice <title> <body>    publish a notice (body items separated by ";")
 //   npx tsx server/admin.ts notice-off               withdraw the current notice
 //   npx tsx server/admin.ts home-notice <text>       set the home page's notice line
+//   npx tsx server/admin.ts version <version> <file> [notes] [--forced]
+//                                                    announce a new app version at once; <file> is a
+//                                                    package in the download folder, or a path to copy there
 // REELNEST_DATA_DIR chooses the database, as for the server.
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
 import { CommunityRepository } from './repositories/community';
+import { publishVersion } from './releases';
 import { loadSettings } from './settings';
 
 function main(args: string[]): string {
-  const db = openDatabase(loadSettings().dataDir);
+  const settings = loadSettings();
+  const db = openDatabase(settings.dataDir);
   const community = new CommunityRepository(db);
   try {
     const [cmd, a, b] = args;
@@ -39,12 +44,25 @@ function main(args: string[]): string {
         if (a === undefined) throw new Error('usage: home-notice <text>');
         community.setText(NOTICE_KEY, a);
         return 'home notice set';
+      case 'version':
+        return releaseCommand(db, settings.downloadDir, args.slice(1));
       default:
-        throw new Error('commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text>');
+        throw new Error(
+          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced]',
+        );
     }
   } finally {
     db.close();
   }
+}
+
+function releaseCommand(db: Db, downloadDir: string, rest: string[]): string {
+  const forced = rest.includes('--forced');
+  const [version, file, notes = ''] = rest.filter((x) => x !== '--forced');
+  if (!version || !file) throw new Error('usage: version <version> <file> [notes] [--forced]');
+  const done = publishVersion(db, downloadDir, { version, file, notes, forced });
+  const line = `announced ${done.version}${forced ? ' (forced)' : ''}: /download/${done.file}`;
+  return done.warning ? `${line}\nwarning: ${done.warning}` : line;
 }
 
 try {

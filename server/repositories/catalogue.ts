@@ -181,23 +181,25 @@ export class CatalogueRepository {
 
   /**
    * Substring search in one column. Three characters or more go through the trigram index;
-   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE.
+   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE. Exact matches
+   * come first: the whole name, or for people one whole name of the comma-separated list.
    */
   search(text: string, kind: SearchKind, limit: number): TitleRow[] {
     const column = SEARCH_COLUMNS[kind];
     const needle = text.trim();
     if (!needle) return [];
+    const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
     if ([...needle].length >= 3) {
       const phrase = `"${needle.replace(/"/g, '""')}"`;
       return this.sql(
         `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
-         WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+         WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
       ).all(phrase, needle, limit) as TitleRow[];
     }
     const rowids = (
       this.sql(
         `SELECT t.rowid AS r FROM titles t INDEXED BY titles_search_${column.slice(4)} WHERE t.${column} LIKE ? ESCAPE '\\'
-         ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+         ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
       ).all(`%${likeEscape(needle)}%`, needle, limit) as { r: number }[]
     ).map((x) => x.r);
     return this.byRowids(rowids);

@@ -10,6 +10,8 @@ import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 import { Store } from '@/utils/store';
 
+import { StartupChecks } from './startupChecks';
+
 export interface IndexLists {
   movies: readonly VideoInfoModel[];
   series: readonly VideoInfoModel[];
@@ -49,7 +51,10 @@ export const SWIPER_COUNT = 12;
 export class IndexController extends Store<IndexLists> {
   private created = false;
 
-  constructor(private readonly device: DeviceApi = deviceAdapter) {
+  constructor(
+    private readonly device: DeviceApi = deviceAdapter,
+    readonly checks: StartupChecks = new StartupChecks(device),
+  ) {
     super(EMPTY_LISTS);
   }
 
@@ -126,11 +131,13 @@ export class IndexController extends Store<IndexLists> {
     });
   }
 
-  /** The version check; for now it records the installed version. */
+  /** The version check; it leads to the update dialog, the important notice or the notice check. */
   app_upgrade_check(): void {
-    const version = this.device.getAppVersion();
-    debugLog('当前版本：', version);
-    void JSpUtil.setString(StoreKeys.appVersion, version);
+    this.checks.app_upgrade_check();
+  }
+
+  app_diary_get(): void {
+    this.checks.app_diary_get();
   }
 
   private replace(key: keyof IndexLists, records: readonly VideoInfoModel[]): void {
