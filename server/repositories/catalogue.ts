@@ -159,7 +159,9 @@ export class CatalogueRepository {
       add(y.sql, ...y.params);
     }
     if (c.letterSelected) add('t.vod_letter = ?', c.letterSelected.toUpperCase());
-    const order = ORDERS[c.orderbySelected ?? ''] ?? ORDERS[''];
+    // Own keys only: "constructor" or "toString" must not pick an inherited member.
+    const wanted = c.orderbySelected ?? '';
+    const order = Object.hasOwn(ORDERS, wanted) ? ORDERS[wanted] : ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const countSql = `SELECT count(*) AS n FROM titles t ${whereSql}`;
     const total = this.memo(
@@ -186,7 +188,8 @@ export class CatalogueRepository {
    */
   search(text: string, kind: SearchKind, limit: number): TitleRow[] {
     const column = SEARCH_COLUMNS[kind];
-    const needle = text.trim();
+    // FTS5 fails on a NUL; no title holds control characters anyway.
+    const needle = text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
     if (!needle) return [];
     const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
     if ([...needle].length >= 3) {
