@@ -143,4 +143,32 @@ test.describe('casting from the web build to a real renderer', () => {
     await page.screenshot({ path: join(SHOTS, 'typed-address.png') });
     await page.context().close();
   });
+
+  test('a live channel cast from its tile and from the live player plays on the renderer', async () => {
+    test.setTimeout(90_000);
+    const page = await newPage();
+    await page.goto(ORIGIN);
+    await page.getByTestId('tab-group').click();
+    await page.getByTestId('group-tab-tv').click();
+    await page.getByTestId('tv-input').fill(`${ORIGIN}/demo/iptv.m3u`);
+    await page.getByTestId('tv-input').press('Enter');
+    await page.getByTestId('tv-tile-0-cast').tap();
+    await chooseRenderer(page);
+    const playing = page.getByTestId('dlna-playing');
+    await expect(playing).toContainText(`${ORIGIN}/demo/`, { timeout: 20_000 });
+    await expect(page.getByTestId('dlna-info')).toContainText('演示频道1');
+    await page.screenshot({ path: join(SHOTS, 'live-tile.png') });
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByTestId('dlna-scrim').tap({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('dlna-dialog')).toBeHidden();
+
+    await page.getByTestId('tv-tile-1').click();
+    await expect(page.getByTestId('tv-player-name')).toHaveText('演示频道2');
+    await page.getByTestId('tv-player-cast').click();
+    await chooseRenderer(page);
+    await expect(page.getByTestId('dlna-info')).toContainText('演示频道2');
+    await expect(playing).toContainText(`${ORIGIN}/demo/`, { timeout: 20_000 });
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.context().close();
+  });
 });

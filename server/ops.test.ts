@@ -35,12 +35,15 @@ describe('settings', () => {
     [{ REELNEST_CHAT_OPEN: 'false' }, { chatOpen: false }],
     [{ REELNEST_CHAT_OPEN: 'true' }, { chatOpen: true }],
     [{ PORT: '9001', HOST: '0.0.0.0' }, { port: 9001, host: '0.0.0.0' }],
-    [{ PORT: 'abc' }, { port: 8080 }],
     [{ REELNEST_DATA_DIR: '/srv/rn', REELNEST_MEDIA_DIR: '/srv/media' }, { dataDir: '/srv/rn', mediaDir: '/srv/media' }],
     [{ REELNEST_DATA_DIR: '/srv/rn' }, { mediaDir: '/srv/rn/media' }],
     [{ REELNEST_COMMENT_WINDOW_S: '5' }, { commentWindowMs: 5000 }],
   ])('%j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each(['abc', '8080x', '-1', '70000', '1.5'])('PORT=%s is refused with the value named', (value) => {
+    expect(() => loadSettings({ PORT: value })).toThrow(new RegExp(`PORT .*"${value.replace('.', '\\.')}"`));
   });
 });
 
@@ -112,10 +115,10 @@ describe('web app and demo files', () => {
   });
 
   it('serves playlists with the HLS type, posters as SVG and the IPTV list on the request origin', async () => {
-    t = await startTestApp();
+    t = await startTestApp({ allowedHosts: ['10.0.0.5'] });
     const playlist = await t.app.inject('/demo/media/stream1/index.m3u8');
     expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    expect(playlist.headers['access-control-allow-origin']).toBe('*');
+    expect(playlist.headers['access-control-allow-origin']).toBeUndefined();
     for (const url of ['/demo/poster/0100001.svg', '/demo/poster/fallback.svg', '/demo/poster/channel-1.svg']) {
       const res = await t.app.inject(url);
       expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/svg+xml; charset=utf-8']);
@@ -127,7 +130,7 @@ describe('web app and demo files', () => {
     const m3u = (await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: '10.0.0.5:8080' } })).body.split('\n');
     expect(m3u[0]).toBe('#EXTM3U');
     expect(m3u[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="http:\/\/10\.0\.0\.5:8080\/[^"]+" group-title="[^"]+",\S+$/);
-    expect(m3u[2]).toBe('http://10.0.0.5:8080/demo/media/stream1/index.m3u8');
+    expect(m3u[2]).toBe('http://10.0.0.5:8080/demo/live/stream1/index.m3u8');
   });
 
   it('a malformed Host header does not end up in URLs', async () => {

@@ -14,6 +14,7 @@ interface Seen {
   url: string;
   body: string;
   contentType: string | undefined;
+  secret: string | string[] | undefined;
 }
 
 type Reply = { status: number; body?: string; type?: string } | 'hang';
@@ -25,7 +26,7 @@ function startServer(replies: Reply[]): Promise<{ server: Server; base: string; 
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body, contentType: req.headers['content-type'] });
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body, contentType: req.headers['content-type'], secret: req.headers['x-device-secret'] });
       const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
       if (reply === 'hang') return;
       res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
@@ -111,6 +112,17 @@ describe('MyHttpRequest', () => {
     expect(s.seen[0].contentType).toBe(params ? 'application/json' : undefined);
   });
 
+  it('sends the device secret to the API on every call, and never to other hosts', async () => {
+    const s = await use([{ status: 200, body: '{}' }]);
+    await MyHttpRequest.request('/mv-boot/nuxt/getAppComment');
+    await MyHttpRequest.request('/mv-boot/nuxt/saveUserRecords', 'post', { type: 2 });
+    await MyHttpRequest.requestOtherLinks(`${s.base}list.m3u`);
+    const [first, second, playlist] = s.seen.map((x) => x.secret);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).toBe(first);
+    expect(playlist).toBeUndefined();
+  });
+
   it('answers text bodies as text', async () => {
     await use([{ status: 200, body: '12', type: 'text/plain; charset=utf-8' }]);
     const res = await MyHttpRequest.request('/mv-boot/nuxt/saveUserInfo?id=');
@@ -144,5 +156,18 @@ describe('MyHttpRequest', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+  it('cuts a playlist body at the byte cap and keeps a shorter one whole', async () => {
+    const long = `#EXTM3U\n${'#EXTINF:-1 tvg-id="频道"\n'.repeat(5000)}`;
+    const s = await use([{ status: 200, body: long, type: 'audio/x-mpegurl' }]);
+    const cut = await MyHttpRequest.requestOtherLinks(`${s.base}list.m3u`, 0, 1000);
+    expect(Buffer.byteLength(cut.data)).toBeLessThanOrEqual(1003);
+    expect(long.startsWith(cut.data.replace(/\uFFFD$/, ''))).toBe(true);
+    const log = captureDebugLog();
+    const whole = await MyHttpRequest.requestOtherLinks(`${s.base}list.m3u`);
+    log.stop();
+    expect(whole.data).toBe(long);
+    // The debug line shows the head of a long body, not all of it.
+    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(5000);
   });
 });
