@@ -141,6 +141,7 @@ test.describe('casting from the web build to a real renderer', () => {
     await expect(page.getByTestId('dlna-playing')).toHaveText(url, { timeout: 20_000 });
     await expect.poll(() => progressSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await page.screenshot({ path: join(SHOTS, 'typed-address.png') });
+    await page.getByRole('button', { name: '退出' }).click();
     await page.context().close();
   });
 
@@ -150,12 +151,14 @@ test.describe('casting from the web build to a real renderer', () => {
     await page.goto(ORIGIN);
     await page.getByTestId('tab-group').click();
     await page.getByTestId('group-tab-tv').click();
+    const playlist = await page.evaluate(async (u) => (await fetch(u)).text(), `${ORIGIN}/demo/iptv.m3u`);
+    const links = playlist.split(/\r?\n/).filter((l) => /^https?:/.test(l.trim())).map((l) => l.trim());
     await page.getByTestId('tv-input').fill(`${ORIGIN}/demo/iptv.m3u`);
     await page.getByTestId('tv-input').press('Enter');
     await page.getByTestId('tv-tile-0-cast').tap();
     await chooseRenderer(page);
     const playing = page.getByTestId('dlna-playing');
-    await expect(playing).toContainText(`${ORIGIN}/demo/`, { timeout: 20_000 });
+    await expect(playing).toHaveText(links[0], { timeout: 20_000 });
     await expect(page.getByTestId('dlna-info')).toContainText('演示频道1');
     await page.screenshot({ path: join(SHOTS, 'live-tile.png') });
     await page.getByRole('button', { name: '退出' }).click();
@@ -167,7 +170,7 @@ test.describe('casting from the web build to a real renderer', () => {
     await page.getByTestId('tv-player-cast').click();
     await chooseRenderer(page);
     await expect(page.getByTestId('dlna-info')).toContainText('演示频道2');
-    await expect(playing).toContainText(`${ORIGIN}/demo/`, { timeout: 20_000 });
+    await expect(playing).toHaveText(links[1], { timeout: 20_000 });
     await page.getByRole('button', { name: '退出' }).click();
     await page.context().close();
   });
