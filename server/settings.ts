@@ -38,6 +38,12 @@ export interface ServerSettings {
   /** Origin put in front of stored media paths; empty = the request's own origin. */
   publicBaseUrl: string;
   logLevel: string;
+  /** `smtp://user:pass@host:587` or `smtps://...`; empty = write mails into `outboxDir`. */
+  smtpUrl: string;
+  mailFrom: string;
+  outboxDir: string;
+  /** How long the confirmation link of a test mail stays valid. */
+  mailConfirmTtlMs: number;
 }
 
 function readAppVersion(): string {
@@ -84,6 +90,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     chatRatePerSecond: int(env.REELNEST_CHAT_RATE_PER_S, 2, 1),
     publicBaseUrl: (env.REELNEST_PUBLIC_URL || '').replace(/\/+$/, ''),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
+    smtpUrl: env.REELNEST_SMTP_URL || '',
+    mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
+    outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
+    mailConfirmTtlMs: int(env.REELNEST_MAIL_CONFIRM_HOURS, 72, 1) * 60 * 60 * 1000,
   };
 }
 
@@ -96,6 +106,9 @@ export function resolveSettings(
   const merged = { ...base, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir && !env.REELNEST_MEDIA_DIR) {
     merged.mediaDir = join(overrides.dataDir, 'media');
+  }
+  if (overrides.dataDir && !overrides.outboxDir && !env.REELNEST_OUTBOX_DIR) {
+    merged.outboxDir = join(overrides.dataDir, 'outbox');
   }
   return merged;
 }

@@ -6,6 +6,7 @@ import type { Conditions, SearchKind } from '../repositories/catalogue';
 import { isMailAddress } from '../repositories/community';
 import { NOTICE_KEY } from '../demo/seed';
 import type { ServerSettings } from '../settings';
+import { CONFIRM_PATH } from '../subscriptionMail';
 
 const text = (maxLength = 128, dflt = '') => ({ type: 'string', maxLength, default: dflt }) as const;
 const query = (properties: Record<string, object>, required: string[] = []) => ({
@@ -228,7 +229,22 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   app.get<{ Querystring: { mail: string } }>(
     '/mv-boot/nuxt/testSubscribeMail',
     { schema: query({ mail: text(254) }) },
-    async (req) => isMailAddress(req.query.mail.trim()),
+    async (req) => {
+      const mail = req.query.mail.trim();
+      return isMailAddress(mail) && app.subscriptionMail.sendTest(mail, origin(req));
+    },
+  );
+
+  // The link of the test mail, opened in the recipient's browser.
+  app.get<{ Querystring: { token: string } }>(
+    CONFIRM_PATH,
+    { schema: query({ token: text(64) }) },
+    async (req, reply) => {
+      const mail = req.query.token ? app.subscriptionMail.confirm(req.query.token) : undefined;
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(mail ? `邮箱 ${mail} 已确认：收藏的影片有更新时，将发送邮件至该邮箱。` : '确认链接无效或已过期，请在APP的追剧订阅中重新测试。');
+    },
   );
 
   app.get<{ Querystring: { mail: string; name: string; subscribeMvIds: string } }>(
