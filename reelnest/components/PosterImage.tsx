@@ -18,6 +18,8 @@ export interface PosterImageProps {
   recyclingKey?: string;
   /** Colour of the progress bar. */
   barColor?: string;
+  /** What a picture that fails to load leaves: the fallback poster, or nothing. */
+  onFailure?: 'fallback' | 'nothing';
   testID?: string;
 }
 
@@ -27,6 +29,7 @@ export const PosterImage = memo(function PosterImage({
   style,
   recyclingKey,
   barColor = Colors.blue,
+  onFailure = 'fallback',
   testID,
 }: PosterImageProps) {
   const identity = `${recyclingKey ?? ''}\u0000${uri}`;
@@ -44,6 +47,7 @@ export const PosterImage = memo(function PosterImage({
     });
 
   const source = phase.status === 'fallback' ? settings.fallbackPosterUrl : uri;
+  if (phase.status === 'fallback' && onFailure === 'nothing') return <View style={style} testID={testID} />;
   return (
     // Touches go to what holds the poster; on the web this also stops the browser's image drag.
     <View style={[styles.box, style]} pointerEvents="none" testID={testID}>

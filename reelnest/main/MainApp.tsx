@@ -10,6 +10,7 @@ import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
+import { AboutAppView } from '@/views/user/AboutAppView';
 import { type AppTheme, ThemeSelect } from '@/views/theme/ThemeSelect';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
@@ -28,6 +29,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       Shell: '',
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
+      AboutAppView: 'about',
     },
   },
 };
@@ -61,6 +63,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
+            <Stack.Screen name="AboutAppView" component={AboutAppView} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />

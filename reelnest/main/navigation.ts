@@ -6,6 +6,7 @@ export type RootStackParamList = {
   /** The full record, when the opening list had it, comes from `handedOverTitle(id)`. */
   VideoInfoPlayerView: { id: string };
   VideoDetailsInfoView: { id: string };
+  AboutAppView: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
