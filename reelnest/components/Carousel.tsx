@@ -1,9 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
+import { isWeb, nativeDriver } from '@/config/platform';
+
 import { dragOutcome, nextMove, previousMove } from './carousel';
 import { useOnScreen } from './OnScreen';
-import { IS_WEB, NATIVE_DRIVER } from './platform';
 
 export interface CarouselProps<T> {
   data: readonly T[];
@@ -41,7 +42,7 @@ export function Carousel<T>({
   // a click right after a drag is the drag's, not a tap.
   useEffect(() => {
     const el = boxRef.current as unknown as HTMLElement | null;
-    if (!IS_WEB || !el || typeof el.addEventListener !== 'function') return undefined;
+    if (!isWeb || !el || typeof el.addEventListener !== 'function') return undefined;
     const swallow = (e: Event) => {
       if (Date.now() - draggedAt.current < 400) {
         e.stopPropagation();
@@ -68,7 +69,7 @@ export function Carousel<T>({
         toValue: slideTo,
         duration: slideMs,
         easing: Easing.ease,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: nativeDriver,
       }).start(() => {
         position.setValue(settleAt);
         indexRef.current = settleAt;

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { nativeDriver } from '@/config/platform';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import { marqueePlan } from './marquee';
 import { useOnScreen } from './OnScreen';
-import { NATIVE_DRIVER } from './platform';
 
 // Wide enough to lay the text out on one line before it has been measured.
 const UNBOUNDED = 100_000;
@@ -77,7 +77,7 @@ export const MarqueeText = memo(function MarqueeText({
           toValue: -distance,
           duration: durationMs,
           easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
+          useNativeDriver: nativeDriver,
         }),
       ]),
     );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 
 import { PosterImage } from './PosterImage';
 import { posterStart, posterStep, type PosterPhase } from './poster';

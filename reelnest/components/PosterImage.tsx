@@ -2,10 +2,10 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 
-import { settings } from '@/main/settings';
+import { nativeDriver } from '@/config/platform';
+import { settings } from '@/config/settings';
 import { Colors } from '@/utils/colors';
 
-import { NATIVE_DRIVER } from './platform';
 import { type PosterEvent, type PosterPhase, posterStart, posterStep } from './poster';
 
 export interface PosterImageProps {
@@ -87,7 +87,7 @@ function IndeterminateBar({ color }: { color: string }) {
         toValue: 1,
         duration: 1200,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-na
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export interface RoundFieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'testID'> {
   label: string;

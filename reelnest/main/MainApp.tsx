@@ -5,16 +5,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
+import { ThemeManager, useAppTheme } from '@/config/theme/ThemeManager';
+import { type AppTheme, ThemeSelect } from '@/config/theme/ThemeSelect';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
-import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
 import { AboutAppView } from '@/views/user/AboutAppView';
-import { type AppTheme, ThemeSelect } from '@/views/theme/ThemeSelect';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
-import { navigationRef, type RootStackParamList } from './navigation';
 import { StackPage } from './StackPage';
 import { ToastHost } from './ToastHost';
 

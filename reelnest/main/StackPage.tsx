@@ -3,20 +3,17 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
+import type { AppTheme } from '@/config/theme/ThemeSelect';
 import { SearchAppBar } from '@/components/SearchAppBar';
 import type { TabBarItem } from '@/components/TabbarItem';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
-import { DecodeError } from '@/models/BaseResultModel';
+import { getIzOpenChatingRoom, whenOk } from '@/network/endpoints';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { h, sp } from '@/utils/ScreenUtil';
 import { IndexGroupTagsView } from '@/views/group/IndexGroupTagsView';
 import { IndexView } from '@/views/index/IndexView';
 import { UserChatRoomView } from '@/views/peopleflow/UserChatRoomView';
-import type { AppTheme } from '@/views/theme/ThemeSelect';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 import { IndexUserView } from '@/views/user/IndexUserView';
 
 import { backPressDecision, nowMs } from './backPress';
@@ -41,8 +38,7 @@ export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
   const lastBackPress = useRef(nowMs());
 
   const izOpenChatingRoom = useCallback(() => {
-    onAnswer(MyHttpRequest.request<unknown>(Api.getIzOpenChatingRoom), (data) => {
-      if (typeof data !== 'boolean') throw new DecodeError('getIzOpenChatingRoom: not a boolean');
+    whenOk(getIzOpenChatingRoom(), (data) => {
       setIsChat(data);
       void JSpUtil.setBool(StoreKeys.isChat, data);
     });

@@ -1,4 +1,4 @@
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
 

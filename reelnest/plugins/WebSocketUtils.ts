@@ -1,5 +1,5 @@
+import { settings } from '@/config/settings';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { settings } from '@/main/settings';
 import { UserRecordsModel } from '@/models/UserRecordsModel';
 import { Api } from '@/network/api';
 import * as deviceAdapter from '@/platform/device';

@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
 
 import { freshStore } from './index/testing';

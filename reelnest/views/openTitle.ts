@@ -1,8 +1,8 @@
 import { Keyboard } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 
+import { navigationRef } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef } from '@/main/navigation';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 
 // Only the title id goes into the route (and so into the web URL); the record a list

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { duration2String } from '@/config/duration';
 import { NewPlayerSlider } from '@/plugins/player/slider';
-import { duration2String } from '@/views/player/duration';
 
 import { usePlayerValue } from './hooks';
 import type { MediaPlayer } from './types';

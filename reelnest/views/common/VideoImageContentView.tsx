@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 import { Colors } from '@/utils/colors';
 
 import { blurbText, factLines, isLoaded, LOADING_LINE, nameLine, toggleFavorite } from './videoCard';

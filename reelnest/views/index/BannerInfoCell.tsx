@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 import { Colors } from '@/utils/colors';
 
 const or = (v: string | null | undefined) => v ?? '';

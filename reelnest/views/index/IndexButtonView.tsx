@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
+import { navigationRef } from '@/config/navigation';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef } from '@/main/navigation';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 export const REFRESH_MS = 5000;
 
@@ -15,9 +15,13 @@ export const REFRESH_MS = 5000;
 const castDeviceCount = (): number => 0;
 const openCastSheet = (): void => {};
 
-/** Pushes a list page when the app has it (the favourites and history lists). */
+/** Pushes a list page when the app has it (the favourites and history lists); otherwise says so. */
 function pushPage(name: string): void {
-  if (!navigationRef.isReady() || !navigationRef.getRootState()?.routeNames.includes(name as never)) return;
+  if (!navigationRef.isReady()) return;
+  if (!navigationRef.getRootState()?.routeNames.includes(name as never)) {
+    ToastUtil.showToast('正在开发...');
+    return;
+  }
   navigationRef.dispatch(StackActions.push(name));
 }
 

@@ -1,11 +1,9 @@
 import { Keyboard } from 'react-native';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { asMap, DecodeError, decodeList } from '@/models/fields';
+import { asMap, decodeList, type JsonMap } from '@/models/fields';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getIndexAll, getIndexAllForMobile, getIndexSwiper, saveUserInfo, whenOk } from '@/network/endpoints';
 import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
@@ -83,19 +81,19 @@ export class IndexController {
 
   getDataSync(): void {
     const earlierStarts = CommonUtils.getLauchTimes();
-    const applySections = (data: unknown) => {
-      this.handleIndexVideoData(data);
+    const applySections = (sections: JsonMap) => {
+      this.handleIndexVideoData(sections);
       // Stored only once applied: a bad answer never replaces a good cache.
-      JSpUtil.setLocalStorage(StoreKeys.indexVideo, data);
+      JSpUtil.setLocalStorage(StoreKeys.indexVideo, sections);
     };
     if (earlierStarts !== 0) {
-      onAnswer(MyHttpRequest.request(Api.getIndexAllForMobile), applySections);
+      whenOk(getIndexAllForMobile(), applySections);
       return;
     }
-    onAnswer(MyHttpRequest.request(Api.getIndexAll), applySections);
-    onAnswer(MyHttpRequest.request(Api.getIndexSwiper(SWIPER_COUNT)), (data) => {
-      this.handleIndexSwiperData(data);
-      JSpUtil.setLocalStorage(StoreKeys.indexSwiper, data);
+    whenOk(getIndexAll(), applySections);
+    whenOk(getIndexSwiper(SWIPER_COUNT), (banners, body) => {
+      this.handleIndexSwiperData(banners);
+      JSpUtil.setLocalStorage(StoreKeys.indexSwiper, body);
     });
   }
 
@@ -111,8 +109,8 @@ export class IndexController {
     }
   }
 
-  handleIndexSwiperData(list: unknown): void {
-    this.replace('banners', decodeList(list, VideoInfoModel.fromMap, 'indexSwiper'));
+  handleIndexSwiperData(banners: readonly VideoInfoModel[]): void {
+    this.replace('banners', banners);
   }
 
   /** Registers this start; an empty answer leaves the stored id and visit count alone. */
@@ -129,15 +127,11 @@ export class IndexController {
       debugLog('获取用户名失败：', String(e));
       return;
     }
-    onAnswer(
-      MyHttpRequest.request(Api.saveUserInfo({ id: userId, name, nickName: userNick, visitTimes: visits })),
-      (data) => {
-        if (typeof data !== 'string') throw new DecodeError('saveUserInfo: expected a text');
-        if (data === '') return;
-        void JSpUtil.setString(StoreKeys.userId, data);
-        void JSpUtil.setInt(StoreKeys.visitTimes, visits);
-      },
-    );
+    whenOk(saveUserInfo({ id: userId, name, nickName: userNick, visitTimes: visits }), (id) => {
+      if (id === '') return;
+      void JSpUtil.setString(StoreKeys.userId, id);
+      void JSpUtil.setInt(StoreKeys.visitTimes, visits);
+    });
   }
 
   /** The version check; for now it records the installed version. */

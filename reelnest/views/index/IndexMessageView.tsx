@@ -3,12 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
-import { DecodeError } from '@/models/fields';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getAppNotice, whenOk } from '@/network/endpoints';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { textForm } from '@/utils/textForm';
 import { Colors } from '@/utils/colors';
 
 export const WELCOME_TEXT =
@@ -18,19 +14,11 @@ export const WELCOME_TEXT =
 export const noticeMarqueeText = (notice: string) =>
   `${notice}${' '.repeat(17)}${notice}${' '.repeat(16)}${notice}${' '.repeat(17)}`;
 
-/** The notice from the server, or null when the answer leaves the text as it is. */
-export function noticeFromAnswer(data: unknown): string | null {
-  if (textForm(data) === '') return null;
-  if (typeof data !== 'string') throw new DecodeError('getAppNotice: expected a text');
-  return data;
-}
-
 /** The notice line at the top of the home page. */
 export function IndexMessageView() {
   const [notice, setNotice] = useState(WELCOME_TEXT);
   useEffect(() => {
-    onAnswer(MyHttpRequest.request(Api.getAppNotice), (data) => {
-      const next = noticeFromAnswer(data);
+    whenOk(getAppNotice(), (next) => {
       if (next !== null) setNotice(next);
     });
   }, []);

@@ -2,12 +2,12 @@ import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } 
 import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { isWeb } from '@/config/platform';
+import { settings } from '@/config/settings';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { OnScreenScope } from '@/components/OnScreen';
-import { IS_WEB } from '@/components/platform';
-import { settings } from '@/main/settings';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import { IndexButtonView } from './IndexButtonView';
 import { IndexController, type IndexLists } from './IndexController';
@@ -41,7 +41,7 @@ const ROWS: readonly Row[] = [
 export async function _launchQQGroup(url = settings.groupUrl): Promise<void> {
   if (!url) return;
   try {
-    const can = IS_WEB ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
+    const can = isWeb ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
     if (can) await Linking.openURL(url);
   } catch (e) {
     debugLog('打开群链接失败：', String(e));

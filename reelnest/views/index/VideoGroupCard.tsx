@@ -2,13 +2,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 import { Colors } from '@/utils/colors';
 
 import { videoCardTexts } from './videoCard';

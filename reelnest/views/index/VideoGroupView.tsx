@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ViewToken } from 'react-native';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import { repeatedText } from '@/components/marquee';
 import { OnScreenScope } from '@/components/OnScreen';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import { VideoGroupCard } from './VideoGroupCard';
 

@@ -1,10 +1,11 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nativeDriver } from '@/config/platform';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { CountPrecentWidget } from '@/plugins/countdown';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { VideoImageContentView } from '@/views/common/VideoImageContentView';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import type { PlayerPageController } from './playerPageController';
 import { PlayerSourceArea } from './PlayerSourceArea';
@@ -29,7 +30,7 @@ export function PlayerPageFrame({ controller, renderPlayer, onCast }: PlayerPage
   const ready = phase.status === 'ready';
   useEffect(() => {
     if (!ready) return undefined;
-    const grow = Animated.timing(scale, { toValue: 1, duration: SCALE_IN_MS, useNativeDriver: Platform.OS !== 'web' });
+    const grow = Animated.timing(scale, { toValue: 1, duration: SCALE_IN_MS, useNativeDriver: nativeDriver });
     grow.start();
     return () => grow.stop();
   }, [ready, scale]);

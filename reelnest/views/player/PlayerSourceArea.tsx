@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoSourcesModel } from '@/models';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 import { Colors } from '@/utils/colors';
 
 import type { SourcesPhase } from './playerPageController';

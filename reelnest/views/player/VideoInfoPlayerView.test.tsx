@@ -3,8 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
 import { VideoInfoModel } from '@/models';
 import { Api } from '@/network/api';
 import { createdPlayers } from '@/platform/video/fake';

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { RootStackParamList } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import type { RootStackParamList } from '@/main/navigation';
 import { VideoInfoModel } from '@/models';
 import { handedOverTitle } from '@/views/openTitle';
 

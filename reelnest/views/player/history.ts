@@ -1,12 +1,9 @@
+import { duration2String } from '@/config/duration';
 import { JSpUtil, StoreKeys, type JsonMap } from '@/local_store/JSpUtil';
-import { BaseResultModel, UserRecordsModel, type VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { UserRecordsModel, type VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
+import { saveUserRecords, whenOk } from '@/network/endpoints';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
-
-import { duration2String } from './duration';
 
 export { duration2String };
 
@@ -96,8 +93,7 @@ export function updateLastMv(t: PlayingTitle): void {
   if (t.sources.length === 0) return;
   const record = activityRecord(t);
   debugLog('JSpUtil.getString(USER_NICK):', JSpUtil.getString(StoreKeys.userNick));
-  onAnswer(MyHttpRequest.request(Api.saveUserRecords, 'post', record.toMap()), (data) => {
-    const answer = BaseResultModel.fromMap(data);
+  whenOk(saveUserRecords(record), (answer) => {
     debugLog('success:', String(answer.success), '===result:', textForm(answer.result));
   });
 }

@@ -1,7 +1,6 @@
-import { decodeList, VideoInfoModel, VideoInfoSourcesModel } from '@/models';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { duration2String } from '@/config/duration';
+import { VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
+import { getPlayByIdForMobile, whenOk } from '@/network/endpoints';
 import * as platformKeepAwake from '@/platform/keepawake';
 import type { KeepAwakeApi } from '@/platform/keepawake/types';
 import type { MediaPlayer } from '@/platform/video/types';
@@ -10,7 +9,6 @@ import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { requestVideoContent } from '@/views/video_info/videoDetails';
 
-import { duration2String } from './duration';
 import { initUplaodVisitTimer, type PlayingTitle, readResumePoint, recordHistory, updateLastMv } from './history';
 
 /** What every list hands the player page, all taken from the title's record. */
@@ -204,8 +202,7 @@ export class PlayerPageController {
   }
 
   private requestVideoURLs(): void {
-    onAnswer(MyHttpRequest.request(Api.getPlayByIdForMobile, 'get', { id: this.inputs.videoId }), (data) => {
-      const decoded = decodeList(data, VideoInfoSourcesModel.fromMap, 'sources');
+    whenOk(getPlayByIdForMobile(this.inputs.videoId), (decoded) => {
       if (this.disposed) return;
       const sources = [...this.sources, ...decoded];
       if (sources.length === 0) {

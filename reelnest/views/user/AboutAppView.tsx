@@ -3,9 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PosterImage } from '@/components/PosterImage';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export const DISCLAIMER = [
   '1、本APP仅供作者个人测试和学习使用，作者本意用于提升安卓开发、前端开发、后端开发、服务器运维等相关全栈能力。如有从任何渠道下载，请立马删除。',

@@ -5,15 +5,13 @@ import { AppDialog } from '@/components/AppDialog';
 import { MarqueeText } from '@/components/MarqueeText';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { AppInfoModel } from '@/models/AppInfoModel';
-import { Api } from '@/network/api';
-import { onAnswer } from '@/network/answer';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getAppVersionInfo, whenOk } from '@/network/endpoints';
 import { Colors } from '@/utils/colors';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
-import { releaseNoteLines, versionsFromAnswer } from './releaseNotes';
+import { releaseNoteLines } from './releaseNotes';
 
 const openLink = (url: string) => {
   Linking.openURL(url).catch((e: unknown) => debugLog('打开链接失败：', String(e)));
@@ -24,10 +22,7 @@ export function AppVersionInfoView({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
   const [list, setList] = useState<AppInfoModel[]>([]);
   useEffect(() => {
-    onAnswer(MyHttpRequest.request(Api.getAppVersionInfo), (data) => {
-      const versions = versionsFromAnswer(data);
-      setList(versions);
-    });
+    whenOk(getAppVersionInfo(), setList);
   }, []);
 
   const _appVersionInfoWidget = () =>

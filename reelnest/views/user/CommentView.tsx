@@ -6,7 +6,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { RoundField } from '@/components/RoundField';
 import { Colors } from '@/utils/colors';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { CommentController, commentTime } from './comments';
 

@@ -4,10 +4,10 @@ import { View } from 'react-native';
 import { AppDialog, DialogButton } from '@/components/AppDialog';
 import { MarqueeText } from '@/components/MarqueeText';
 import { RoundField } from '@/components/RoundField';
-import { settings } from '@/main/settings';
+import { settings } from '@/config/settings';
 import { Colors } from '@/utils/colors';
 import { sp, w } from '@/utils/ScreenUtil';
-import { useAppTheme } from '@/views/theme/ThemeManager';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { mailFieldLabel, SubscriptionController } from './emailSubscription';
 

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
-import { ThemeManager, useAppTheme } from '@/views/theme/ThemeManager';
-import { ThemeSelect } from '@/views/theme/ThemeSelect';
+import { ThemeManager, useAppTheme } from '@/config/theme/ThemeManager';
+import { ThemeSelect } from '@/config/theme/ThemeSelect';
 
 import { IndexUserView } from './IndexUserView';
 

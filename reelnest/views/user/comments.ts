@@ -1,9 +1,6 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { CommentModel } from '@/models/CommentModel';
-import { DecodeError } from '@/models/fields';
-import { Api } from '@/network/api';
-import { onAnswer } from '@/network/answer';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import type { CommentModel } from '@/models/CommentModel';
+import { getAppComment, sendAppComment, whenOk } from '@/network/endpoints';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
@@ -14,11 +11,6 @@ export interface CommentState {
 
 export const REFUSED = '短时间内无法再次留言，留言失败。';
 export const SENT = '发送成功，管理员将及时回复。';
-
-function messages(data: unknown): CommentModel[] {
-  if (!Array.isArray(data)) throw new DecodeError('comments: expected a list');
-  return data.map((m) => CommentModel.fromMap(m));
-}
 
 /** The time a message shows: the reply's time when there is one. */
 export const commentTime = (c: CommentModel) => c.updateTime || c.createTime;
@@ -41,20 +33,18 @@ export class CommentController {
   }
 
   _getCommentFunc(): void {
-    onAnswer(MyHttpRequest.request(Api.getAppComment), (data) => this.set({ list: messages(data) }));
+    whenOk(getAppComment(), (list) => this.set({ list }));
   }
 
   send(text: string): void {
     if (text === '' || this.state.sending) return;
     this.set({ sending: true });
-    const body = {
+    const message = {
       mvUserName: JSpUtil.getString(StoreKeys.userName),
       mvUserMail: JSpUtil.getString(StoreKeys.userEmail),
-      type: '2',
       comment: text,
     };
-    onAnswer(MyHttpRequest.request(Api.sendAppComment, 'post', body), (data) => {
-      const list = messages(data);
+    whenOk(sendAppComment(message), (list) => {
       if (list.length === 0) {
         this.set({ sending: false });
         ToastUtil.showToast(REFUSED);

@@ -1,8 +1,5 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { DecodeError } from '@/models/fields';
-import { Api } from '@/network/api';
-import { onAnswer } from '@/network/answer';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { setSubscribeMail, testSubscribeMail, whenOk } from '@/network/endpoints';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 export interface SubscriptionState {
@@ -14,11 +11,6 @@ export interface SubscriptionState {
 export const EMPTY_FAVORITES = '收藏列表为空，去尽情地收藏吧~';
 export const BOUND = '已绑定邮箱，有最新更新将及时推送至该邮箱...';
 export const NOT_BOUND = "绑定失败，请点击按钮'测试'成功后再进行'确认'";
-
-function bool(data: unknown): boolean {
-  if (typeof data !== 'boolean') throw new DecodeError('subscription: expected a boolean');
-  return data;
-}
 
 const twice = (message: string) => {
   ToastUtil.showToast(message);
@@ -47,8 +39,7 @@ export class SubscriptionController {
   test(mail: string): void {
     this.set({ testing: true });
     ToastUtil.showToast('正在测试邮件接收...');
-    onAnswer(MyHttpRequest.request(Api.testSubscribeMail(mail)), (data) => {
-      const ok = bool(data);
+    whenOk(testSubscribeMail(mail), (ok) => {
       this.set({ testing: false, lastTest: ok });
       ToastUtil.showToast(ok ? '成功，请查收邮箱消息！' : '失败，请检查邮箱格式是否正确！');
     });
@@ -59,6 +50,6 @@ export class SubscriptionController {
     const ids = Object.keys(JSpUtil.getMap(StoreKeys.favoriteMap));
     if (ids.length === 0) twice(EMPTY_FAVORITES);
     const name = JSpUtil.getString(StoreKeys.userName);
-    onAnswer(MyHttpRequest.request(Api.setSubscribeMail(mail, name, ids.join(','))), (data) => twice(bool(data) ? BOUND : NOT_BOUND));
+    whenOk(setSubscribeMail(mail, name, ids), (bound) => twice(bound ? BOUND : NOT_BOUND));
   }
 }

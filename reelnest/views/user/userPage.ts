@@ -1,7 +1,5 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { Api } from '@/network/api';
-import { onAnswer } from '@/network/answer';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { saveUserInfo, whenOk } from '@/network/endpoints';
 import * as restartAdapter from '@/platform/restart';
 import type { RestartApi } from '@/platform/restart/types';
 import * as shareAdapter from '@/platform/share';
@@ -50,15 +48,13 @@ export function saveNickName(text: string): boolean {
     return false;
   }
   void JSpUtil.setString(StoreKeys.userNick, text);
-  onAnswer(
-    MyHttpRequest.request(
-      Api.saveUserInfo({
-        id: JSpUtil.getString(StoreKeys.userId),
-        name: JSpUtil.getString(StoreKeys.userName),
-        nickName: text,
-        visitTimes: JSpUtil.getInt(StoreKeys.visitTimes),
-      }),
-    ),
+  whenOk(
+    saveUserInfo({
+      id: JSpUtil.getString(StoreKeys.userId),
+      name: JSpUtil.getString(StoreKeys.userName),
+      nickName: text,
+      visitTimes: JSpUtil.getInt(StoreKeys.visitTimes),
+    }),
     () => {},
   );
   return true;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { navigationRef, type RootStackParamList } from '@/main/navigation';
+import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { VideoInfoModel } from '@/models';
 import { Api } from '@/network/api';
 import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from '@/views/index/testing';

@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '@/config/navigation';
+import { nativeDriver } from '@/config/platform';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
-import type { RootStackParamList } from '@/main/navigation';
 import { VideoInfoModel } from '@/models';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { handedOverTitle, openPlayer } from '@/views/openTitle';
-import { useAppTheme } from '@/views/theme/ThemeManager';
 
 import { DETAILS_LOADING_TEXT, detailFacts, recordToPlay, requestVideoContent } from './videoDetails';
 
@@ -60,7 +61,7 @@ export function VideoDetailsInfoView({ route, navigation }: Props) {
       <Animated.ScrollView
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: nativeDriver,
         })}
       >
         <View style={{ minHeight: headerHeight }} testID="details-header">

@@ -1,7 +1,5 @@
 import { VideoInfoModel } from '@/models';
-import { onAnswer } from '@/network/answer';
-import { Api } from '@/network/api';
-import { MyHttpRequest } from '@/network/MyHttpRequest';
+import { getDetailsById, whenOk } from '@/network/endpoints';
 import { debugLog } from '@/utils/debugLog';
 
 /** A record a list holds may lack the facts; with an id and actors it is taken as it is. */
@@ -23,9 +21,7 @@ export function requestVideoContent(
     apply(parent);
     return 'complete';
   }
-  onAnswer(MyHttpRequest.request(Api.getDetailsById, 'get', { id: videoId }), (data) => {
-    apply(VideoInfoModel.fromMap(data));
-  });
+  whenOk(getDetailsById(videoId), apply);
   return 'requested';
 }
 

@@ -4,12 +4,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { duration2String } from '@/config/duration';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, Size } from '@/platform/video/types';
 import { RingSpinner } from '@/plugins/countdown';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
-import { duration2String } from '@/views/player/duration';
 import { Colors } from '@/utils/colors';
 
 import { topBarHeight } from './barMetrics';

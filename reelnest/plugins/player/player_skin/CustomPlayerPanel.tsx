@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { nativeDriver } from '@/config/platform';
 import type { VideoInfoSourcesModel } from '@/models';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { OrientationApi } from '@/platform/orientation/types';
@@ -17,7 +18,6 @@ import { EpisodeDrawer } from './EpisodeDrawer';
 import { LockLayer } from './LockLayer';
 import { PanelModel } from './PanelModel';
 import { DRAWER_SLIDE_DELAY_MS, DRAWER_SLIDE_MS } from './panelRules';
-const NATIVE = Platform.OS !== 'web';
 
 /**
  * The overlay over one view of the engine (page or full screen).
@@ -88,11 +88,11 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
     model.changeDrawerState(open);
     clearTimeout(slideTimer.current);
     slideTimer.current = setTimeout(() => {
-      Animated.timing(slide, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: NATIVE }).start();
+      Animated.timing(slide, { toValue: 1, duration: DRAWER_SLIDE_MS, useNativeDriver: nativeDriver }).start();
     }, DRAWER_SLIDE_DELAY_MS);
   };
   const closeDrawerSliding = () => {
-    Animated.timing(slide, { toValue: 0, duration: DRAWER_SLIDE_MS, useNativeDriver: NATIVE }).start(() =>
+    Animated.timing(slide, { toValue: 0, duration: DRAWER_SLIDE_MS, useNativeDriver: nativeDriver }).start(() =>
       model.closeDrawer(),
     );
   };

@@ -1,5 +1,6 @@
-import { Platform } from 'react-native';
 import Constants from 'expo-constants';
+
+import { isWeb } from './platform';
 
 export interface AppSettings {
   /** Ends with "/"; request paths start with "/", so joined URLs carry "//". */
@@ -22,7 +23,7 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 /** Where the catalogue server is when no base URL was configured. */
 function defaultOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+  if (isWeb && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
   // A development build knows the LAN address of the machine running Metro; the
