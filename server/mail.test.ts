@@ -48,6 +48,11 @@ describe('test mail and confirmation', () => {
     expect(await open(link.replace(/token=.*/, 'token=made-up'))).toContain('无效');
   });
 
+  it('mails a listed-looking address as the one recipient it was given', async () => {
+    expect(await testMail('x,victim@example.com')).toBe(true);
+    expect(mails().map(toOf)).toEqual(['<"x,victim"@example.com>']);
+  });
+
   it('sends nothing for an address that is not one', async () => {
     expect(await testMail('not-an-address')).toBe(false);
     expect(mails()).toEqual([]);

@@ -21,6 +21,9 @@ export interface Mailer {
 
 type Log = (line: string) => void;
 
+// An address from outside is one recipient: as text, nodemailer would read "a,b@x.com" as a list.
+const envelopeOf = (m: MailMessage) => ({ ...m, to: { name: '', address: m.to } });
+
 /**
  * With an SMTP server set, mail goes there; without one, each message is written as an
  * `.eml` file into the outbox folder, so a fresh install can read what it would have sent.
@@ -35,7 +38,7 @@ export function createMailer(
     return {
       async send(message) {
         try {
-          await transport.sendMail(message);
+          await transport.sendMail(envelopeOf(message));
           return true;
         } catch (err) {
           // The SMTP URL may hold a password: log the failure, never the settings.
@@ -50,7 +53,7 @@ export function createMailer(
   return {
     async send(message) {
       try {
-        const info = await transport.sendMail(message);
+        const info = await transport.sendMail(envelopeOf(message));
         ensureDir(settings.outboxDir);
         const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
         writeFileSync(join(settings.outboxDir, name), info.message as Buffer);
