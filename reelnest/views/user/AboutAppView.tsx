@@ -39,7 +39,7 @@ export function AboutAppView() {
         </View>
         <PosterImage uri={aboutPictureUrl()} style={[styles.half, { height: w(170), borderRadius: w(6) }]} onFailure="nothing" testID="about-picture" />
       </View>
-      <Text style={{ color: text, fontSize: 18, fontWeight: 'bold', marginTop: h(20), marginBottom: h(8) }}>免责声明</Text>
+      <Text style={{ color: text, fontSize: sp(18), fontWeight: 'bold', marginTop: h(20), marginBottom: h(8) }}>免责声明</Text>
       {DISCLAIMER.map((p) => (
         <Text key={p.slice(0, 2)} style={{ color: text, fontSize: sp(14), lineHeight: sp(22), marginBottom: h(8) }}>
           {p}
