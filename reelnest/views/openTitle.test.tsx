@@ -7,7 +7,7 @@ import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
 
-import { freshStore } from './index/testing';
+import { freshStore } from '@/test-support/catalogue';
 import { handedOverTitle, openPlayer, openTitle } from './openTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,7 +2,6 @@ import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Modal, StyleSheet, View } from 'react-native';
 
 import { videoRect } from './core';
-import { DefaultPanel } from './DefaultPanel';
 import { usePlayerValue, useViewHost } from './hooks';
 import type { FitMode, Size, VideoViewProps } from './types';
 
@@ -15,9 +14,10 @@ interface FrameProps extends VideoViewProps {
 
 /**
  * The part of the video view every platform shares: black box, picture, and over it the
- * caller's overlay (or the default panel) built for this view's size and video rectangle.
+ * caller's overlay built for this view's size and video rectangle.
  */
-export function VideoFrame({ player, fit = 'contain', panelBuilder, style, testID, renderPicture, nested }: FrameProps) {
+export function VideoFrame(props: FrameProps) {
+  const { player, fit = 'contain', panelBuilder, style, testID, renderPicture, nested, ownFullScreen } = props;
   const value = usePlayerValue(player);
   const showsPicture = useViewHost(player);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
@@ -31,19 +31,22 @@ export function VideoFrame({ player, fit = 'contain', panelBuilder, style, testI
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         {showsPicture ? renderPicture(fit) : null}
       </View>
-      {ready ? (
+      {ready && panelBuilder ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {panelBuilder ? (
-            panelBuilder({ player, viewSize: size, texturePos: videoRect(size, value.videoSize, fit) })
-          ) : (
-            <DefaultPanel player={player} />
-          )}
+          {panelBuilder({ player, viewSize: size, texturePos: videoRect(size, value.videoSize, fit) })}
         </View>
       ) : null}
-      {!panelBuilder && !nested && value.isFullScreen ? (
-        // with the default panel the engine lays out its own full screen (the live page)
+      {ownFullScreen && !nested && value.isFullScreen ? (
         <Modal visible animationType="none" supportedOrientations={['portrait', 'landscape']} onRequestClose={() => player.exitFullScreen()}>
-          <VideoFrame player={player} fit="contain" renderPicture={renderPicture} style={styles.fill} nested />
+          <VideoFrame
+            player={player}
+            fit="contain"
+            panelBuilder={panelBuilder}
+            renderPicture={renderPicture}
+            style={styles.fill}
+            testID="video-view-full-screen"
+            nested
+          />
         </Modal>
       ) : null}
     </View>

@@ -61,12 +61,23 @@ describe('VideoView', () => {
     expect(screen.getByTestId('page')).toContainElement(screen.getByTestId('expo-video-view'));
   });
 
-  it('shows the default panel without an overlay, and its full-screen button flips the flag', () => {
+  it('with ownFullScreen lays a second view with the same overlay over the screen while full screen', () => {
     const player = createFakePlayer();
-    render(<VideoView player={player} testID="live" />);
+    render(<VideoView player={player} testID="live" ownFullScreen panelBuilder={() => <Text>overlay</Text>} />);
     fireEvent(screen.getByTestId('live'), 'layout', layout(390, 230));
-    act(() => player.control.prepare(0));
-    fireEvent.press(screen.getByTestId('default-panel-fullscreen'));
-    expect(player.value.isFullScreen).toBe(true);
+    expect(screen.queryByTestId('video-view-full-screen')).toBeNull();
+    act(() => player.enterFullScreen());
+    fireEvent(screen.getByTestId('video-view-full-screen'), 'layout', layout(830, 390));
+    expect(screen.getAllByText('overlay')).toHaveLength(2);
+    act(() => player.exitFullScreen());
+    expect(screen.queryByTestId('video-view-full-screen')).toBeNull();
+  });
+
+  it('without an overlay shows only the picture', () => {
+    const player = createFakePlayer();
+    render(<VideoView player={player} testID="bare" />);
+    fireEvent(screen.getByTestId('bare'), 'layout', layout(390, 230));
+    act(() => player.enterFullScreen());
+    expect(screen.queryByTestId('video-view-full-screen')).toBeNull();
   });
 });

@@ -114,8 +114,13 @@ export interface VideoViewProps {
   player: MediaPlayer;
   /** Default 'contain'. */
   fit?: FitMode;
-  /** Overlay built by the caller; without it the engine's default control panel is shown. */
+  /** Overlay built by the caller; without one the view shows only the picture. */
   panelBuilder?: PanelBuilder;
+  /**
+   * While the player is full screen, this view lays a second view of the same player, with
+   * the same overlay, over the whole screen. For pages without a full-screen layer of their own.
+   */
+  ownFullScreen?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

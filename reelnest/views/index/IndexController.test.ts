@@ -4,7 +4,7 @@ import { Api } from '@/network/api';
 import { captureDebugLog } from '@/utils/debugLog';
 
 import { IndexController } from './IndexController';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle, title } from './testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle, title } from '@/test-support/catalogue';
 
 const SWIPER = Api.getIndexSwiper(12);
 const HOME_PATHS = [Api.getIndexAll, Api.getIndexAllForMobile, SWIPER];

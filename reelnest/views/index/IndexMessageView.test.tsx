@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Api } from '@/network/api';
 
 import { IndexMessageView, noticeMarqueeText, WELCOME_TEXT } from './IndexMessageView';
-import { fakeCatalogue, type FakeCatalogue, type Reply, settle } from './testing';
+import { fakeCatalogue, type FakeCatalogue, type Reply, settle } from '@/test-support/catalogue';
 
 describe('IndexMessageView', () => {
   let catalogue: FakeCatalogue | undefined;

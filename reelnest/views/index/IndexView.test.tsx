@@ -7,7 +7,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 
 import { IndexView, _launchQQGroup } from './IndexView';
 import { LOADING_TEXT } from './VideoGroupView';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle, title } from './testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle, title } from '@/test-support/catalogue';
 
 const SECTION_ORDER = ['热映', '电影', '剧集', '综艺', '动漫'];
 

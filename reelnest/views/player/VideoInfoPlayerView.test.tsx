@@ -9,7 +9,7 @@ import { VideoInfoModel } from '@/models';
 import { Api } from '@/network/api';
 import { createdPlayers } from '@/platform/video/fake';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/test-support/catalogue';
 import { openPlayer } from '@/views/openTitle';
 
 import { VideoInfoPlayerView } from './VideoInfoPlayerView';

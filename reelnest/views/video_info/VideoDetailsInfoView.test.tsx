@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { VideoInfoModel } from '@/models';
 import { Api } from '@/network/api';
-import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, type Reply, settle } from '@/test-support/catalogue';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { handedOverTitle, openDetails } from '@/views/openTitle';
 

@@ -3,14 +3,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { duration2String } from '@/config/duration';
+import { usePlayerValue } from '@/platform/video/hooks';
+import type { MediaPlayer } from '@/platform/video/types';
 import { NewPlayerSlider } from '@/plugins/player/slider';
-
-import { usePlayerValue } from './hooks';
-import type { MediaPlayer } from './types';
 
 const HIDE_AFTER_MS = 4000;
 
-/** The engine's own controls (the live page): play/pause, times, seek bar, full screen. */
+/**
+ * Plain controls over an engine (the live page): play/pause, times, seek bar, full screen.
+ * Pair it with `ownFullScreen` on the view: its full-screen button only flips the flag.
+ */
 export function DefaultPanel({ player }: { player: MediaPlayer }) {
   const value = usePlayerValue(player);
   const [position, setPosition] = useState(player.currentPosition);

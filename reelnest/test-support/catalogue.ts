@@ -1,4 +1,4 @@
-// Test helpers for the home page: a scripted catalogue at the fetch boundary and title maps.
+// Test helpers: a scripted catalogue at the fetch boundary, a fresh store and title maps.
 import { JSpUtil } from '@/local_store/JSpUtil';
 import { createFakeStore } from '@/platform/store/fake';
 

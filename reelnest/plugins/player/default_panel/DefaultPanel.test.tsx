@@ -1,8 +1,9 @@
 import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { createFakePlayer } from '@/platform/video/fake';
+
 import { DefaultPanel } from './DefaultPanel';
-import { createFakePlayer } from './fake';
 
 describe('DefaultPanel', () => {
   it('spins while preparing, then plays and pauses the engine from its button', async () => {
@@ -26,6 +27,16 @@ describe('DefaultPanel', () => {
     act(() => player.control.setDuration(3725_000));
     expect(screen.getByText('1:02:05')).toBeTruthy();
     expect(screen.getByTestId('player-slider')).toBeTruthy();
+  });
+
+  it('its full-screen button flips the engine flag both ways', () => {
+    const player = createFakePlayer();
+    render(<DefaultPanel player={player} />);
+    act(() => player.control.prepare(0));
+    act(() => fireEvent.press(screen.getByTestId('default-panel-fullscreen')));
+    expect(player.value.isFullScreen).toBe(true);
+    act(() => fireEvent.press(screen.getByTestId('default-panel-fullscreen')));
+    expect(player.value.isFullScreen).toBe(false);
   });
 
   it('tells a failure apart from loading', () => {
