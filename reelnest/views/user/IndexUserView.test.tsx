@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/test-support/catalogue';
 import { ThemeManager, useAppTheme } from '@/config/theme/ThemeManager';
 import { ThemeSelect } from '@/config/theme/ThemeSelect';
 

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { Api } from '@/network/api';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/test-support/catalogue';
 
 import { AppVersionInfoView } from './AppVersionInfoView';
 import { CommentView } from './CommentView';

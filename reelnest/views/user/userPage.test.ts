@@ -3,7 +3,7 @@ import { createFakeRestart } from '@/platform/restart/fake';
 import { createFakeShare } from '@/platform/share/fake';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/views/index/testing';
+import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/test-support/catalogue';
 
 import { clearAppCache, profileLines, saveNickName, shareApp } from './userPage';
 
