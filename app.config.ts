@@ -21,6 +21,8 @@ export const defaultSettings = {
   iptvSourceListLabel: env('EXPO_PUBLIC_IPTV_SOURCE_LIST_LABEL', 'IPTV 公共源列表'),
   contactQq: env('EXPO_PUBLIC_CONTACT_QQ', '000000000'),
   contactEmail: env('EXPO_PUBLIC_CONTACT_EMAIL', 'maintainers@reelnest.example'),
+  cloudDriveUrl: env('EXPO_PUBLIC_CLOUD_DRIVE_URL', 'https://pan.reelnest.example/s/releases'),
+  cloudDrivePassword: env('EXPO_PUBLIC_CLOUD_DRIVE_PASSWORD', '0000'),
   exampleEmail: env('EXPO_PUBLIC_EXAMPLE_EMAIL', 'someone@example.com'),
 };
 
@@ -34,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.reelnest',
     versionCode: 1,
+    // The self-update hands a downloaded package to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   ios: {
     bundleIdentifier: 'app.reelnest',

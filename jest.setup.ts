@@ -70,3 +70,16 @@ jest.mock('expo-navigation-bar', () => ({
   setVisibilityAsync: jest.fn(async () => {}),
 }));
 // --- end player controls ---
+
+// --- recycling lists: FlashList lays out with fixed sizes in tests ---
+// (the package's own jestSetup maps FlashList to an export this version lacks)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: jest.fn(box(390, 830)),
+    measureFirstChildLayout: jest.fn(box(390, 830)),
+    measureItemLayout: jest.fn(box(390, 60)),
+  };
+});
+// --- end recycling lists ---

@@ -17,6 +17,8 @@ export interface CatalogueServer {
   stop(): Promise<void>;
   /** Starts it again on the same port and data folder. */
   start(): Promise<void>;
+  /** Kills the process at once (SIGKILL): connections drop without a closing handshake. */
+  kill(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -103,6 +105,16 @@ export const test = base.extend<Options & { server: CatalogueServer }>({
       },
       start: async () => {
         if (!child) child = await launch(port, dataDir, env);
+      },
+      kill: async () => {
+        const c = child;
+        child = undefined;
+        if (!c || c.exitCode !== null) return;
+        c.removeAllListeners('exit');
+        await new Promise<void>((resolve) => {
+          c.once('exit', () => resolve());
+          c.kill('SIGKILL');
+        });
       },
     };
     await use(server);

@@ -15,4 +15,5 @@ if ! (cd "$tmp" && EXPO_OFFLINE=1 CI=1 npx expo prebuild -p android --no-install
 fi
 manifest="$tmp/android/app/src/main/AndroidManifest.xml"
 grep -q 'android:usesCleartextTraffic="true"' "$manifest" || { echo "cleartext http is not allowed in $manifest" >&2; exit 1; }
+grep -q 'android.permission.REQUEST_INSTALL_PACKAGES' "$manifest" || { echo "the self-update cannot install packages: no REQUEST_INSTALL_PACKAGES in $manifest" >&2; exit 1; }
 echo "Android project generated (expo prebuild) without errors."

@@ -9,12 +9,16 @@
 //                                                    append an episode to a source; mails subscribers
 //   npx tsx server/admin.ts add-source <titleId> <source> <num> <url> [<num> <url> ...]
 //                                                    add a source with its episodes; mails subscribers
+//   npx tsx server/admin.ts version <version> <file> [notes] [--forced]
+//                                                    announce a new app version at once; <file> is a
+//                                                    package in the download folder, or a path to copy there
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase, type Db } from './db';
 import { createMailer } from './mail';
 import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
 import { CommunityRepository } from './repositories/community';
+import { publishVersion } from './releases';
 import { loadSettings, type ServerSettings } from './settings';
 import { SubscriptionMail } from './subscriptionMail';
 
@@ -91,14 +95,25 @@ async function main(args: string[]): Promise<string> {
         const episodes = episodesOf(rest);
         return await changeCatalogue(db, settings, (u) => u.addSource(titleId, source.trim(), episodes));
       }
+      case 'version':
+        return releaseCommand(db, settings.downloadDir, args.slice(1));
       default:
         throw new Error(
-          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ...',
+          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ...',
         );
     }
   } finally {
     db.close();
   }
+}
+
+function releaseCommand(db: Db, downloadDir: string, rest: string[]): string {
+  const forced = rest.includes('--forced');
+  const [version, file, notes = ''] = rest.filter((x) => x !== '--forced');
+  if (!version || !file) throw new Error('usage: version <version> <file> [notes] [--forced]');
+  const done = publishVersion(db, downloadDir, { version, file, notes, forced });
+  const line = `announced ${done.version}${forced ? ' (forced)' : ''}: /download/${done.file}`;
+  return done.warning ? `${line}\nwarning: ${done.warning}` : line;
 }
 
 main(process.argv.slice(2)).then(

@@ -8,6 +8,7 @@ import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
 import { chatRoutes } from './routes/chat';
 import { demoRoutes } from './routes/demo';
+import { downloadRoutes } from './routes/download';
 import { webRoutes } from './routes/web';
 import { resolveSettings, type ServerSettings } from './settings';
 
@@ -67,6 +68,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   await app.register(apiRoutes, { settings });
   await app.register(chatRoutes, { settings });
   await app.register(demoRoutes, { settings });
+  await app.register(downloadRoutes, { settings });
   await app.register(shared(webRoutes), { settings });
   await app.ready();
   return app;

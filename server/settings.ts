@@ -14,6 +14,8 @@ export interface ServerSettings {
   mediaDir: string;
   /** The web build (`npm run build:web`). */
   webDir: string;
+  /** Update packages served at `/download/`. */
+  downloadDir: string;
   chatOpen: boolean;
   /** Generate missing demo streams before listening. Tests turn it off. */
   generateMedia: boolean;
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     dataDir,
     mediaDir: env.REELNEST_MEDIA_DIR ? resolve(env.REELNEST_MEDIA_DIR) : join(dataDir, 'media'),
     webDir: fromRoot(env.REELNEST_WEB_DIR || './dist'),
+    downloadDir: env.REELNEST_DOWNLOAD_DIR ? resolve(env.REELNEST_DOWNLOAD_DIR) : join(dataDir, 'download'),
     chatOpen: flag(env.REELNEST_CHAT_OPEN, true),
     generateMedia: flag(env.REELNEST_GENERATE_MEDIA, true),
     seedDemo: flag(env.REELNEST_SEED_DEMO, true),
@@ -97,7 +100,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   };
 }
 
-/** Settings given to `buildApp` win; a data folder given without a media folder keeps its media inside. */
+/** Settings given to `buildApp` win; a data folder given without media or download folders keeps them inside. */
 export function resolveSettings(
   overrides: Partial<ServerSettings> = {},
   env: Env = process.env,
@@ -109,6 +112,9 @@ export function resolveSettings(
   }
   if (overrides.dataDir && !overrides.outboxDir && !env.REELNEST_OUTBOX_DIR) {
     merged.outboxDir = join(overrides.dataDir, 'outbox');
+  }
+  if (overrides.dataDir && !overrides.downloadDir && !env.REELNEST_DOWNLOAD_DIR) {
+    merged.downloadDir = join(overrides.dataDir, 'download');
   }
   return merged;
 }

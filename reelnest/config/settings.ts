@@ -12,8 +12,12 @@ export interface AppSettings {
   fallbackPosterUrl: string;
   iptvSourceListUrl: string;
   iptvSourceListLabel: string;
+  /** The community group's number, shown in the important notice. */
   contactQq: string;
   contactEmail: string;
+  /** The cloud-drive share with the latest packages, and its password (important notice). */
+  cloudDriveUrl: string;
+  cloudDrivePassword: string;
   exampleEmail: string;
 }
 
@@ -48,6 +52,8 @@ export function resolveSettings(raw: Partial<AppSettings>, origin: string): AppS
     iptvSourceListLabel: raw.iptvSourceListLabel ?? '',
     contactQq: raw.contactQq ?? '',
     contactEmail: raw.contactEmail ?? '',
+    cloudDriveUrl: raw.cloudDriveUrl ?? '',
+    cloudDrivePassword: raw.cloudDrivePassword ?? '',
     exampleEmail: raw.exampleEmail ?? '',
   };
 }

@@ -115,6 +115,19 @@ describe('openChannel', () => {
     expect(r.events).toEqual(['data:early', 'data:live', 'error:reset', 'done']);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['an abnormal close as an error, then the end', { wasClean: false, code: 1006 }, ['error:connection lost (1006)', 'done']],
+    ['a clean close as the end only', { wasClean: true, code: 1001 }, ['done']],
+  ])('reports %s', (_, closeEvent, expected) => {
+    const { socket, channel } = fakeChannel();
+    socket.open();
+    const r = record();
+    channel.stream.listen(r.onData, r.handlers);
+    socket.readyState = 3;
+    socket.onclose?.(closeEvent);
+    expect(r.events).toEqual(expected);
+  });
+
   it('has one listener at a time', () => {
     const { channel } = fakeChannel();
     const sub = channel.stream.listen(() => {});

@@ -131,9 +131,18 @@ export function openChannel(url: string, createSocket: SocketFactory): Channel {
       // Every frame of this channel is text; anything else is not ours to read.
       if (typeof event.data === 'string') push({ kind: 'data', frame: event.data });
     };
-    s.onerror = (event) => push({ kind: 'error', error: toError(event) });
-    s.onclose = () => {
+    let errored = false;
+    s.onerror = (event) => {
+      errored = true;
+      push({ kind: 'error', error: toError(event) });
+    };
+    s.onclose = (event) => {
       state = { status: 'closed' };
+      // A peer gone without a closing handshake (1006) is a failure, though not every
+      // platform raises an error event for it.
+      if (!errored && (event as { wasClean?: unknown } | null)?.wasClean === false) {
+        push({ kind: 'error', error: new Error('connection lost (1006)') });
+      }
       push({ kind: 'done' });
     };
   }

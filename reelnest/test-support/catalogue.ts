@@ -12,8 +12,15 @@ export interface FakeCatalogue {
   restore(): void;
 }
 
+// A quiet start unless a test scripts otherwise: the installed version (1.0.0 in tests) and no notice.
+const QUIET_START: Record<string, Reply> = {
+  '/mv-boot/nuxt/appVersionCheck': { body: { id: 'v1.0.0', version: '1.0.0', file: 'shaloupianchang_1.0.0.apk' } },
+  '/mv-boot/nuxt/getAppDiary': { body: null, type: 'application/json' },
+};
+
 /**
- * Replaces fetch with a catalogue that answers by path. Unscripted paths answer "".
+ * Replaces fetch with a catalogue that answers by path. Unscripted paths answer "", except
+ * the start-up checks, which find nothing to show.
  * `hold` names paths whose answers wait for `release`.
  */
 export function fakeCatalogue(replies: Record<string, Reply>, hold: string[] = []): FakeCatalogue {
@@ -27,7 +34,7 @@ export function fakeCatalogue(replies: Record<string, Reply>, hold: string[] = [
     if (hold.includes(path)) {
       await new Promise<void>((resolve) => waiting.set(path, [...(waiting.get(path) ?? []), resolve]));
     }
-    const reply = replies[path] ?? { body: '', type: 'text/plain' };
+    const reply = replies[path] ?? QUIET_START[path] ?? { body: '', type: 'text/plain' };
     if (reply === 'hang') return new Promise(() => {});
     if (reply === 'fail') throw new TypeError('connection refused');
     const text = typeof reply.body === 'string' && reply.type !== 'application/json' ? reply.body : JSON.stringify(reply.body);

@@ -49,9 +49,18 @@ export function seedDemo(db: Db, now = Date.now()): boolean {
   return true;
 }
 
-/** Runs at every start: the running app version is always the newest one announced. */
+const ANNOUNCED_SETTING_KEY = 'announcedVersionSetting';
+
+/**
+ * Runs at every start: a changed version setting becomes the newest one announced. An unchanged
+ * one leaves the list alone, so a version published from the command line survives restarts.
+ */
 export function ensureAppVersion(db: Db, version: string, forced = false, now = Date.now()): void {
-  new CommunityRepository(db).ensureVersion(version, '当前版本;演示服务器随版本发布', forced, now);
+  const community = new CommunityRepository(db);
+  const setting = `${version}|${forced ? '1' : ''}`;
+  if (community.text(ANNOUNCED_SETTING_KEY) === setting && community.versions().some((v) => v.version === version)) return;
+  community.ensureVersion(version, '当前版本;演示服务器随版本发布', forced, now);
+  community.setText(ANNOUNCED_SETTING_KEY, setting);
 }
 
 /** A notice given in the settings is published (once per distinct text). */

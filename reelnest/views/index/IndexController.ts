@@ -9,6 +9,8 @@ import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 
+import { StartupChecks } from './startupChecks';
+
 export interface IndexLists {
   movies: readonly VideoInfoModel[];
   series: readonly VideoInfoModel[];
@@ -50,7 +52,10 @@ export class IndexController {
   private readonly listeners = new Set<() => void>();
   private created = false;
 
-  constructor(private readonly device: DeviceApi = deviceAdapter) {}
+  constructor(
+    private readonly device: DeviceApi = deviceAdapter,
+    readonly checks: StartupChecks = new StartupChecks(device),
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -134,11 +139,13 @@ export class IndexController {
     });
   }
 
-  /** The version check; for now it records the installed version. */
+  /** The version check; it leads to the update dialog, the important notice or the notice check. */
   app_upgrade_check(): void {
-    const version = this.device.getAppVersion();
-    debugLog('当前版本：', version);
-    void JSpUtil.setString(StoreKeys.appVersion, version);
+    this.checks.app_upgrade_check();
+  }
+
+  app_diary_get(): void {
+    this.checks.app_diary_get();
   }
 
   private replace(key: keyof IndexLists, records: readonly VideoInfoModel[]): void {

@@ -1,17 +1,16 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Linking, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { isWeb } from '@/config/platform';
-import { settings } from '@/config/settings';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { OnScreenScope } from '@/components/OnScreen';
-import { debugLog } from '@/utils/debugLog';
 import { h, sp, w } from '@/utils/ScreenUtil';
+import { _launchQQGroup } from '@/views/common/links';
 
 import { IndexButtonView } from './IndexButtonView';
 import { IndexController, type IndexLists } from './IndexController';
 import { IndexMessageView } from './IndexMessageView';
+import { StartupDialogs } from './StartupDialogs';
 import { SwiperPage } from './SwiperPage';
 import { VideoGroupView } from './VideoGroupView';
 
@@ -33,20 +32,7 @@ const ROWS: readonly Row[] = [
   ...SECTIONS.map((section) => ({ key: `section-${section.list}`, section })),
 ];
 
-/**
- * Opens the community group in the QQ messenger when it is installed; otherwise nothing.
- * A browser cannot tell whether an app scheme has a handler (it always says yes), so on
- * the web only web links count as openable.
- */
-export async function _launchQQGroup(url = settings.groupUrl): Promise<void> {
-  if (!url) return;
-  try {
-    const can = isWeb ? /^https?:\/\//i.test(url) : await Linking.canOpenURL(url);
-    if (can) await Linking.openURL(url);
-  } catch (e) {
-    debugLog('打开群链接失败：', String(e));
-  }
-}
+export { _launchQQGroup };
 
 /** The recommendation home page. */
 export function IndexView({ controller }: { controller?: IndexController } = {}) {
@@ -109,6 +95,7 @@ export function IndexView({ controller }: { controller?: IndexController } = {})
         <MaterialIcons name="people" size={sp(22)} color="#FFFFFF" />
         <Text style={{ color: '#FFFFFF', fontSize: sp(11) }}>进群</Text>
       </Pressable>
+      <StartupDialogs checks={ctl.checks} />
     </View>
   );
 }
