@@ -133,3 +133,14 @@ test('night mode survives a reload; clearing the cache restarts as a first start
     await expect(page.getByRole('switch', { name: label })).not.toBeChecked();
   }
 });
+
+test('sharing in a browser without a share sheet copies the download link and says so', async ({ page, server, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await openUserPage(page, server.url);
+  // The version check at start stores the download link the text carries.
+  await expect.poll(() => readStore(page, 'appDownloadUrl')).toMatch(/^http/);
+  await page.getByTestId('user-entry-share').click();
+  await expect(page.getByText('分享内容已复制，粘贴给好友吧')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^《沙漏片场》年轻人的第一款APP 下载链接：http:\/\/127\.0\.0\.1:\d+\/download\/.+/);
+});

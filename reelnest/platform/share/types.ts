@@ -1,5 +1,7 @@
+/** How a text was handed on: through the share sheet, or onto the clipboard where there is no sheet. */
+export type ShareOutcome = 'shared' | 'copied';
+
 /** The system share sheet. */
 export interface ShareApi {
-  /** Opens the sheet with a text; resolves once the sheet was handed the text. */
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 }

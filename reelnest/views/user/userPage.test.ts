@@ -119,5 +119,15 @@ describe('shareApp', () => {
     const share = createFakeShare();
     shareApp(share);
     expect(share.shared).toEqual(['《沙漏片场》年轻人的第一款APP 下载链接：https://dl.example.com/app.apk']);
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('says where the text went when there was no share sheet and it was copied instead', async () => {
+    await freshStore();
+    await JSpUtil.setString(StoreKeys.appDownloadUrl, 'https://dl.example.com/app.apk');
+    shareApp(createFakeShare('copied'));
+    await settle();
+    expect(seen).toEqual(['分享内容已复制，粘贴给好友吧']);
   });
 });

@@ -77,5 +77,8 @@ export function shareApp(share: ShareApi = shareAdapter): void {
     ToastUtil.showToast('正在开发...');
     return;
   }
-  share.shareText(shareText(url)).catch((e: unknown) => debugLog('分享失败：', String(e)));
+  share.shareText(shareText(url)).then(
+    (outcome) => outcome === 'copied' && ToastUtil.showToast('分享内容已复制，粘贴给好友吧'),
+    (e: unknown) => debugLog('分享失败：', String(e)),
+  );
 }
