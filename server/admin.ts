@@ -12,11 +12,13 @@
 //   npx tsx server/admin.ts version <version> <file> [notes] [--forced]
 //                                                    announce a new app version at once; <file> is a
 //                                                    package in the download folder, or a path to copy there
+//   npx tsx server/admin.ts identity-reset <name>    let a user who reinstalled bind a new device secret
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase, type Db } from './db';
 import { createMailer } from './mail';
 import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
+import { IdentityRegistry } from './identity';
 import { CommunityRepository } from './repositories/community';
 import { publishVersion } from './releases';
 import { loadSettings, type ServerSettings } from './settings';
@@ -97,9 +99,14 @@ async function main(args: string[]): Promise<string> {
       }
       case 'version':
         return releaseCommand(db, settings.downloadDir, args.slice(1));
+      case 'identity-reset': {
+        if (!a) throw new Error('usage: identity-reset <name>');
+        const had = new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey).reset(a);
+        return had ? `${a} takes a new device secret at its next write` : `${a} has no device secret bound`;
+      }
       default:
         throw new Error(
-          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ...',
+          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | identity-reset <name> | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ...',
         );
     }
   } finally {
