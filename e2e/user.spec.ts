@@ -48,7 +48,8 @@ test('a fresh install shows an unset profile; a nickname set in the dialog shows
 test('a message waits for its reply, and the reply from the command line shows on reopening', async ({ page, server }) => {
   await openUserPage(page, server.url);
   await page.getByTestId('user-entry-comment').click();
-  await expect(page.getByTestId('comment-list')).toBeVisible();
+  // The server answers only this user's own messages: none yet.
+  await expect(page.getByTestId('comment-loading')).toBeVisible();
   await page.getByTestId('comment-input').fill('想看沙丘第三部');
   await page.getByTestId('comment-send').click();
   await expect(page.getByText('发送成功，管理员将及时回复。')).toBeVisible();
