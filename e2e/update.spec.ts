@@ -30,7 +30,7 @@ test.describe('a newer version the server serves a web build of', () => {
   test.use({ serverEnv: { REELNEST_WEB_DIR: webDir } });
   test.beforeAll(() => {
     const dist = join(repoRoot, 'dist');
-    // Copies, not links: the server serves only files whose real path is inside its web folder.
+    // Copies, not links: the server serves only files whose real path stays inside its folder.
     for (const entry of readdirSync(dist)) if (entry !== 'version.json') cpSync(join(dist, entry), join(webDir, entry), { recursive: true });
     writeFileSync(join(webDir, 'version.json'), JSON.stringify({ version: NEXT }));
   });
