@@ -12,6 +12,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
+import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
 import { AboutAppView } from '@/views/user/AboutAppView';
 import { SearchResultView } from '@/views/search/SearchResultView';
 import { FavoriteListView } from '@/views/user/FavoriteListView';
@@ -32,6 +33,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       Shell: '',
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
+      TvPlayerPage: 'tv/:name',
       SearchResultView: 'search',
       HistoryListView: 'history',
       FavoriteListView: 'favorites',
@@ -69,6 +71,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
+            <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
             <Stack.Screen name="SearchResultView" component={SearchResultView} />
             <Stack.Screen name="HistoryListView" component={HistoryListView} />
             <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
