@@ -131,7 +131,7 @@ test.describe('casting from the web build to a real renderer', () => {
     test.setTimeout(90_000);
     const page = await newPage();
     await page.goto(ORIGIN);
-    await page.getByTestId('index-button-cast').tap();
+    await page.getByTestId('tab-page-index').getByTestId('index-button-cast').tap();
     await chooseRenderer(page);
     // No stream of its own: it only shows what the renderer plays.
     const url = `${ORIGIN}/demo/media/stream2/index.m3u8?from=cast&typed=1`;
