@@ -22,6 +22,7 @@ export const StoreKeys = {
   readDiary: 'readDiary',
   iptvLinks: 'iptvLinks',
   effectiveTvLinks: 'effectiveTvLinks',
+  lastDlnaDevice: 'lastDlnaDevice',
   videoInfoModelList: 'videoInfoModelList',
   videoGroupTagsModelList: 'videoGroupTagsModelList',
 } as const;
