@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { dlna } from '@/platform/dlna';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
+import type { CastHistory } from '@/plugins/player/session';
 import { h, sp, w } from '@/utils/ScreenUtil';
 
 import { castMemory } from './castController';
@@ -17,10 +18,11 @@ export interface DlnaDialogProps {
   picUrl: string;
   onClose: () => void;
   api?: DlnaApi;
+  history?: CastHistory;
 }
 
 /** The renderer sheet: searches the network and opens the controller for a tapped renderer. */
-export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna }: DlnaDialogProps) {
+export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, history }: DlnaDialogProps) {
   const theme = useAppTheme();
   const [search] = useState(() => new DlnaSearch(api));
   useEffect(() => {
@@ -116,7 +118,7 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna }:
           </ScrollView>
         </View>
       </View>
-      {chosen && <DlnaController device={chosen} videoUrl={videoUrl} api={api} onClose={() => setChosen(null)} />}
+      {chosen && <DlnaController device={chosen} videoUrl={videoUrl} api={api} history={history} onClose={() => setChosen(null)} />}
     </Modal>
   );
 }
