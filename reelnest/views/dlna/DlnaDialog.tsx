@@ -10,6 +10,7 @@ import { h, sp, w } from '@/utils/ScreenUtil';
 import { castMemory } from './castController';
 import { DlnaController } from './DlnaController';
 import { cacheDeviceList, DlnaSearch } from './dlnaSearch';
+import { lastRenderer } from './lastRenderer';
 import { Spinner } from './Spinner';
 
 export interface DlnaDialogProps {
@@ -24,7 +25,7 @@ export interface DlnaDialogProps {
 /** The renderer sheet: searches the network and opens the controller for a tapped renderer. */
 export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, history }: DlnaDialogProps) {
   const theme = useAppTheme();
-  const [search] = useState(() => new DlnaSearch(api));
+  const [search] = useState(() => new DlnaSearch(api, lastRenderer));
   useEffect(() => {
     search.searchDevices();
     return () => search.dispose();

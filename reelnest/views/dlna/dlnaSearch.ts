@@ -3,8 +3,6 @@ import type { DlnaApi, DlnaDevice, Discovery } from '@/platform/dlna/types';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-import { readLastRenderer, rememberRenderer } from './lastRenderer';
-
 export const TICK_MS = 3000;
 export const STOP_MS = 30_000;
 
@@ -21,6 +19,14 @@ export interface SearchState {
   /** An address is being looked up. */
   adding: boolean;
 }
+
+/** Where the renderer last cast to is kept (the device store in the app). */
+export interface RendererMemory {
+  read(): DlnaDevice | null;
+  remember(device: DlnaDevice): void;
+}
+
+const noMemory: RendererMemory = { read: () => null, remember: () => {} };
 
 /** The first description that answers; rejects when none does. */
 function firstAnswer(api: DlnaApi, urls: string[]): Promise<DlnaDevice> {
@@ -43,11 +49,14 @@ export class DlnaSearch {
   private timerStopSearch: ReturnType<typeof setTimeout> | null = null;
   private removed = false;
 
+  private readonly remembered: DlnaDevice | null;
+
   constructor(
     private readonly api: DlnaApi,
-    private readonly remembered: DlnaDevice | null = readLastRenderer(),
+    private readonly memory: RendererMemory = noMemory,
   ) {
-    this.state = { searching: true, list: [], last: remembered?.baseUrl ?? null, stale: [], adding: false };
+    this.remembered = memory.read();
+    this.state = { searching: true, list: [], last: this.remembered?.baseUrl ?? null, stale: [], adding: false };
   }
 
   subscribe = (l: () => void) => {
@@ -110,7 +119,7 @@ export class DlnaSearch {
 
   /** Remembers the renderer cast to, for the next sheet. */
   chosen(device: DlnaDevice): void {
-    rememberRenderer(device);
+    this.memory.remember(device);
   }
 
   /** "添加设备": a description URL or host[:port] read under the discovery address rule. */

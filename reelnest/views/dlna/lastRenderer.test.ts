@@ -1,9 +1,10 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { createFakeDlna, fakeDevice } from '@/platform/dlna/fake';
+import type { DlnaDevice } from '@/platform/dlna/types';
 import { createFakeStore } from '@/platform/store/fake';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-import { cacheDeviceList, DlnaSearch } from './dlnaSearch';
+import { cacheDeviceList, DlnaSearch, type RendererMemory } from './dlnaSearch';
 import { readLastRenderer, rememberRenderer } from './lastRenderer';
 
 const flush = async () => {
@@ -11,6 +12,7 @@ const flush = async () => {
 };
 const TV = 'http://192.168.1.30:49494';
 const tv = { ...fakeDevice('客厅电视', TV), location: `${TV}/description.xml` };
+const remembering = (d: DlnaDevice): RendererMemory => ({ read: () => d, remember: () => {} });
 
 describe('the renderer last cast to', () => {
   let toasts: string[];
@@ -40,7 +42,7 @@ describe('the renderer last cast to', () => {
     api.startAtOnce = false;
     api.descriptions.set(tv.location, { ...tv, friendlyName: '客厅电视 4K' });
     cacheDeviceList.set('http://10.0.0.9:49494', fakeDevice('卧室', 'http://10.0.0.9:49494'));
-    const search = new DlnaSearch(api, tv);
+    const search = new DlnaSearch(api, remembering(tv));
     search.searchDevices();
     expect(search.getState().list.map((d) => d.friendlyName)).toEqual(['客厅电视', '卧室']);
     expect(search.getState().last).toBe(TV);
@@ -52,7 +54,7 @@ describe('the renderer last cast to', () => {
 
   it('is greyed when its check fails and ungreyed once discovery finds it', async () => {
     const api = createFakeDlna();
-    const search = new DlnaSearch(api, tv);
+    const search = new DlnaSearch(api, remembering(tv));
     search.searchDevices();
     await flush();
     expect(search.getState().stale).toEqual([TV]);
@@ -71,7 +73,7 @@ describe('the renderer last cast to', () => {
   ])('adds %s to the list', async (_name, input, answering, found) => {
     const api = createFakeDlna();
     if (answering) api.descriptions.set(answering, tv);
-    const search = new DlnaSearch(api, null);
+    const search = new DlnaSearch(api);
     search.searchDevices();
     const device = await search.addByAddress(input);
     expect(device !== null).toBe(found);
@@ -89,7 +91,7 @@ describe('the renderer last cast to', () => {
   ])('refuses %s without asking the network', async (_name, input, toast) => {
     const api = createFakeDlna();
     const describe = jest.spyOn(api, 'describe');
-    const search = new DlnaSearch(api, null);
+    const search = new DlnaSearch(api);
     expect(await search.addByAddress(input)).toBeNull();
     expect(describe).not.toHaveBeenCalled();
     expect(toasts).toEqual([toast]);

@@ -2,6 +2,8 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { DlnaDevice, DlnaService } from '@/platform/dlna/types';
 import { debugLog } from '@/utils/debugLog';
 
+import type { RendererMemory } from './dlnaSearch';
+
 const isService = (s: unknown): s is DlnaService =>
   typeof s === 'object' &&
   s !== null &&
@@ -34,3 +36,6 @@ export function rememberRenderer(device: DlnaDevice): void {
     debugLog('保存上次设备失败：', e instanceof Error ? e.message : String(e));
   }
 }
+
+/** The device store's memory of the renderer last cast to. */
+export const lastRenderer: RendererMemory = { read: readLastRenderer, remember: rememberRenderer };
