@@ -27,6 +27,7 @@ function page(answers: Record<string, string>) {
       return () => clearTimeout(t);
     },
     now: () => 0,
+    loadGuide: () => {},
   });
   render(<TvLivePage controller={ctl} />);
   return ctl;
