@@ -23,7 +23,7 @@ export function demoGuideXml(channels: readonly string[], now: number): string {
     for (let i = 0; i < slots; i++) {
       const start = first + i * SLOT_MS;
       const n = Math.floor(start / SLOT_MS) + c;
-      const title = `${TITLES[n % TITLES.length]}（${id}）`;
+      const title = `${TITLES[n % TITLES.length]} 第${(n % 97) + 1}期`;
       out.push(
         `  <programme start="${xmltvTime(start)}" stop="${xmltvTime(start + SLOT_MS)}" channel="${esc(id)}"><title lang="zh">${esc(title)}</title></programme>`,
       );
