@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { gzipSync, strToU8 } from 'fflate';
 
-import { GuideBytes, GuideError, GuideParser, nowAndNext, parseGuide, parseXmltvTime } from './xmltvGuide';
+import { GuideBytes, GuideError, GuideParser, MAX_PROGRAMMES_PER_CHANNEL, nowAndNext, parseGuide, parseXmltvTime } from './xmltvGuide';
 
 const xml = readFileSync(join(__dirname, 'fixtures/guide.xml'));
 const at = (t: string) => parseXmltvTime(t);
@@ -56,6 +56,14 @@ describe('XMLTV guide', () => {
     ['inflated XML', new GuideBytes(10_000, 1000), gzipSync(strToU8(`<tv>${' '.repeat(5000)}</tv>`))],
   ])('stops at the %s cap', (_, bytes, input) => {
     expect(() => bytes.push(input)).toThrow(/too large/);
+  });
+
+  it('keeps at most a bounded number of programmes per channel', () => {
+    const many = Array.from({ length: MAX_PROGRAMMES_PER_CHANNEL + 50 }, (_, i) => {
+      const t = (m: number) => new Date(from + m * 60_000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+      return `<programme start="${t(i)}" stop="${t(i + 1)}" channel="新闻台"><title>第${i}分钟</title></programme>`;
+    });
+    expect(parseGuide(strToU8(`<tv>${many.join('')}</tv>`), window)['新闻台']).toHaveLength(MAX_PROGRAMMES_PER_CHANNEL);
   });
 
   it('refuses a damaged gzip file', () => {

@@ -13,6 +13,8 @@ export const MAX_GUIDE_XML_BYTES = 128 * 1024 * 1024;
 /** Hours of programmes kept from the time of the fetch. */
 export const GUIDE_HOURS = 24;
 const TITLE_MAX = 200;
+/** Programmes kept per channel: a day of five-minute slots, and a bound on a hostile file. */
+export const MAX_PROGRAMMES_PER_CHANNEL = 300;
 
 export interface Programme {
   /** Epoch milliseconds. */
@@ -109,6 +111,7 @@ export class GuideParser {
       if (title === '') return;
       let list = this.kept.get(o.channel);
       if (!list) this.kept.set(o.channel, (list = []));
+      if (list.length >= MAX_PROGRAMMES_PER_CHANNEL) return;
       list.push({ start: o.start, stop: o.stop, title });
     }
   }

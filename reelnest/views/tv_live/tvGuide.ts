@@ -99,7 +99,12 @@ export class TvGuideStore {
       await feed(bytes.end());
       const guide = parser.close();
       this.cached = { url, fetchedAt: now, channels: [...channels], guide };
-      JSpUtil.setLocalStorage(StoreKeys.tvGuideCache, this.cached);
+      try {
+        JSpUtil.setLocalStorage(StoreKeys.tvGuideCache, this.cached);
+      } catch (e) {
+        // Too big for the store: it still shows for this run.
+        debugLog('节目单保存失败：', String(e));
+      }
       this.version++;
       this.listeners.forEach((l) => l());
     } catch (e) {
