@@ -22,6 +22,8 @@ export interface PosterImageProps {
   fallbackUri?: string;
   /** Default 'cover'. */
   fit?: 'cover' | 'contain';
+  /** What a picture that fails to load leaves: the fallback poster, or nothing. */
+  onFailure?: 'fallback' | 'nothing';
   testID?: string;
 }
 
@@ -33,6 +35,7 @@ export const PosterImage = memo(function PosterImage({
   barColor = Colors.blue,
   fallbackUri,
   fit = 'cover',
+  onFailure = 'fallback',
   testID,
 }: PosterImageProps) {
   const identity = `${recyclingKey ?? ''}\u0000${uri}`;
@@ -50,6 +53,7 @@ export const PosterImage = memo(function PosterImage({
     });
 
   const source = phase.status === 'fallback' ? (fallbackUri ?? settings.fallbackPosterUrl) : uri;
+  if (phase.status === 'fallback' && onFailure === 'nothing') return <View style={style} testID={testID} />;
   return (
     // Touches go to what holds the poster; on the web this also stops the browser's image drag.
     <View style={[styles.box, style]} pointerEvents="none" testID={testID}>

@@ -11,6 +11,7 @@ export type RootStackParamList = {
   SearchResultView: { videoName: string; searchType: number; searchTypeStr: string };
   HistoryListView: undefined;
   FavoriteListView: undefined;
+  AboutAppView: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

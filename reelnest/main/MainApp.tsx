@@ -13,6 +13,7 @@ import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
 import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
+import { AboutAppView } from '@/views/user/AboutAppView';
 import { SearchResultView } from '@/views/search/SearchResultView';
 import { FavoriteListView } from '@/views/user/FavoriteListView';
 import { HistoryListView } from '@/views/user/HistoryListView';
@@ -36,6 +37,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       SearchResultView: 'search',
       HistoryListView: 'history',
       FavoriteListView: 'favorites',
+      AboutAppView: 'about',
     },
   },
 };
@@ -73,6 +75,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="SearchResultView" component={SearchResultView} />
             <Stack.Screen name="HistoryListView" component={HistoryListView} />
             <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
+            <Stack.Screen name="AboutAppView" component={AboutAppView} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />
