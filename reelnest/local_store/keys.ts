@@ -23,6 +23,10 @@ export const StoreKeys = {
   iptvLinks: 'iptvLinks',
   effectiveTvLinks: 'effectiveTvLinks',
   lastDlnaDevice: 'lastDlnaDevice',
+  /** A programme guide address typed by the user; empty: the playlist's own. */
+  tvGuideUrl: 'tvGuideUrl',
+  /** The last guide fetched, cut to the playlist's channels and a day. */
+  tvGuideCache: 'tvGuideCache',
   videoInfoModelList: 'videoInfoModelList',
   videoGroupTagsModelList: 'videoGroupTagsModelList',
 } as const;
