@@ -1,0 +1,170 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// A demo series: its first line has six episodes of the generated streams.
+const TITLE = '0200001';
+
+const video = (page: Page) => page.locator('video').first();
+const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+/** The opacity an element shows, its ancestors' included. */
+const shownOpacity = (l: Locator) =>
+  l.evaluate((el) => {
+    let o = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    return o;
+  });
+
+const controlsShown = async (page: Page) => (await shownOpacity(page.getByTestId('layer-back').first())) > 0.5;
+
+async function openPlaying(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/player/${TITLE}`);
+  await expect(page.getByTestId('control-layer-touch').first()).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+}
+
+/** Shows the controls again if the hide timer took them. */
+async function showControls(page: Page) {
+  if (await controlsShown(page)) return;
+  const box = (await page.getByTestId('control-layer-touch').first().boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.15, box.y + box.height / 2);
+  await expect.poll(() => controlsShown(page)).toBe(true);
+}
+
+test.describe('progress slider', () => {
+  test('a drag that starts on the track away from the thumb seeks to the finger, not by the video drag rule', async ({
+    page,
+    server,
+  }) => {
+    await openPlaying(page, server.url);
+    const duration = await video(page).evaluate((v: HTMLVideoElement) => v.duration);
+    const slider = page.getByTestId('player-slider').first();
+    for (const [from, to] of [
+      [0.15, 0.6],
+      [0.8, 0.3],
+    ]) {
+      await showControls(page);
+      const box = (await slider.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * from, y);
+      await page.mouse.down();
+      // a quick drag: two moves, so both gestures see it at once
+      await page.mouse.move(box.x + box.width * to, y + 2, { steps: 2 });
+      await expect(page.getByTestId('drag-time')).toHaveCount(0);
+      await page.mouse.up();
+      const expected = ((box.width * to - 2) / (box.width - 4)) * duration;
+      await expect.poll(() => currentTime(page)).toBeGreaterThan(expected - 1.5);
+      expect(await currentTime(page)).toBeLessThan(expected + 2);
+    }
+  });
+
+  test('a tap on the track neither seeks nor hides the controls', async ({ page, server }) => {
+    await openPlaying(page, server.url);
+    await showControls(page);
+    const box = (await page.getByTestId('player-slider').first().boundingBox())!;
+    const before = await currentTime(page);
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    expect(await controlsShown(page)).toBe(true);
+    expect(await currentTime(page)).toBeLessThan(before + 2);
+  });
+});
+
+test('the centre icon fades out with the controls after a drag on the video', async ({ page, server }) => {
+  await openPlaying(page, server.url);
+  const centre = page.getByTestId('centre-play').first();
+  const bar = page.getByTestId('layer-back').first();
+  await expect.poll(() => shownOpacity(bar), { timeout: 15_000 }).toBe(0);
+  const box = (await page.getByTestId('control-layer-touch').first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.getByTestId('drag-time')).toHaveCount(0);
+  // the seek buffers (the spinner stands in for the icon) and the controls go: the icon goes too
+  await expect.poll(() => shownOpacity(bar)).toBe(0);
+  await expect.poll(async () => ((await centre.count()) ? shownOpacity(centre) : 0), { timeout: 5000 }).toBe(0);
+  await page.waitForTimeout(1500);
+  expect(await shownOpacity(centre)).toBe(0);
+
+  // a brightness drag leaves the controls and the icon hidden
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y - 60, { steps: 12 });
+  await expect(page.getByTestId('level-box').first()).toBeVisible();
+  expect(await shownOpacity(centre)).toBe(0);
+  await page.mouse.up();
+});
+
+test('full screen: the speed fits its box on one line at every speed, and the browser back leaves full screen only', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  const card = page.getByTestId('video-group-剧集').locator('[data-testid^="video-card-"]').first();
+  await card.click();
+  await expect(page).toHaveURL(/\/player\//);
+  const url = page.url();
+  await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+  await page.getByTestId('full-screen-button').first().click();
+  const full = page.getByTestId('full-screen-video-view');
+  await expect(full).toBeVisible();
+
+  const button = full.getByTestId('speed-button');
+  const text = full.getByTestId('speed-button-text');
+  for (const label of ['3.00', '2.00', '1.75', '1.50', '1.20', '1.00']) {
+    if (!(await full.getByTestId('speed-list').count())) await button.click();
+    if (label !== '1.00') await full.getByTestId(`speed-option-${label}`).click();
+    const b = (await button.boundingBox())!;
+    const t = (await text.boundingBox())!;
+    const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.6);
+    expect(t.height, `"${await text.textContent()}" on one line`).toBeLessThan(lineHeight);
+    expect(t.width).toBeLessThanOrEqual(b.width + 0.5);
+  }
+
+  const before = await currentTime(page);
+  await page.goBack();
+  await expect(full).toHaveCount(0);
+  await expect(page.getByTestId('player-page')).toBeVisible();
+  await expect(page).toHaveURL(url);
+  expect(await currentTime(page)).toBeGreaterThanOrEqual(before);
+  // and out of full screen the back leaves the page as usual
+  await page.goBack();
+  await expect(page).toHaveURL(`${server.url}/`);
+  await expect(page.getByTestId('player-page')).toHaveCount(0);
+});
+
+test.describe('at 320 x 480', () => {
+  test.use({ viewport: { width: 320, height: 480 } });
+
+  test('the overlay scales with the screen: bars stay apart and the slider keeps most of the bottom bar', async ({
+    page,
+    server,
+  }) => {
+    await openPlaying(page, server.url);
+    await showControls(page);
+    const layer = (await page.getByTestId('control-layer').first().boundingBox())!;
+    const slider = (await page.getByTestId('player-slider').first().boundingBox())!;
+    const back = (await page.getByTestId('layer-back').first().boundingBox())!;
+    const play = (await page.getByTestId('bottom-play').first().boundingBox())!;
+    // the top bar's row ends above the bottom bar's
+    expect(back.y + back.height).toBeLessThanOrEqual(play.y + 0.5);
+    expect(slider.y + slider.height).toBeLessThanOrEqual(layer.y + layer.height + 0.5);
+    expect(slider.width).toBeGreaterThan(layer.width * 0.35);
+    await page.screenshot({ path: test.info().outputPath('player-320x480.png') });
+  });
+});
+
+test('no development warning about the native animation driver at load and on the player', async ({ page, server }) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('useNativeDriver')) warnings.push(m.text());
+  });
+  await openPlaying(page, server.url);
+  await page.goto(server.url);
+  await expect(page.getByTestId('video-group-剧集')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  expect(warnings).toEqual([]);
+});
