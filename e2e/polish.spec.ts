@@ -168,3 +168,98 @@ test('no development warning about the native animation driver at load and on th
   await page.waitForTimeout(500);
   expect(warnings).toEqual([]);
 });
+
+/** The lowest contrast ratio between dark grey #333 and the pixels behind the element, with its text hidden. */
+async function worstContrastBehind(page: Page, l: Locator): Promise<number> {
+  await l.evaluate((el) => el.querySelectorAll<HTMLElement>('*').forEach((n) => (n.style.color = 'transparent')));
+  await l.evaluate((el) => ((el as HTMLElement).style.color = 'transparent'));
+  const box = (await l.boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    const lum = (r: number, gg: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(gg) + 0.0722 * lin(b);
+    const text = lum(0x33, 0x33, 0x33);
+    let worst = Infinity;
+    for (let i = 0; i < px.length; i += 4) {
+      const l2 = lum(px[i], px[i + 1], px[i + 2]);
+      const ratio = (Math.max(l2, text) + 0.05) / (Math.min(l2, text) + 0.05);
+      worst = Math.min(worst, ratio);
+    }
+    return worst;
+  }, png.toString('base64'));
+}
+
+test.describe('details header', () => {
+  for (const poster of ['the title poster', 'the fallback poster']) {
+    test(`the title and the back arrow keep a contrast of 4.5 over ${poster}`, async ({ page, server }) => {
+      if (poster === 'the fallback poster') {
+        await page.route(/\/demo\/poster\/(?!fallback)/, (r) => r.fulfill({ status: 404, body: '' }));
+      }
+      await page.goto(`${server.url}/details/${TITLE}`);
+      const title = page.getByTestId('details-title');
+      await expect(title).not.toBeEmpty({ timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: test.info().outputPath('details.png') });
+      expect(await worstContrastBehind(page, title)).toBeGreaterThanOrEqual(4.5);
+      expect(await worstContrastBehind(page, page.getByTestId('details-back'))).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
+
+test.describe('web shell', () => {
+  const firstCard = (page: Page) =>
+    page.getByTestId('video-group-剧集').locator('[data-testid^="video-card-"]').first();
+
+  test('follows a window size change at once, keeping the page it shows', async ({ page, server }) => {
+    await page.goto(server.url);
+    await expect(firstCard(page)).toBeVisible({ timeout: 15_000 });
+    const bar = page.getByTestId('top-bar');
+    expect((await bar.boundingBox())!.height).toBeCloseTo(50, 0);
+    expect((await firstCard(page).boundingBox())!.width).toBeCloseTo(95, 0);
+    await page.getByTestId('search-input').fill('长夜');
+
+    await page.setViewportSize({ width: 780, height: 1660 });
+    // a phone-shaped window: the column is as wide as it may grow
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    expect(column.width).toBeCloseTo(390 * 1.25, 0);
+    await expect.poll(async () => (await bar.boundingBox())!.height).toBeCloseTo(100, 0);
+    expect((await firstCard(page).boundingBox())!.width).toBeCloseTo(95 * 1.25, 0);
+    await expect(page.getByTestId('search-input')).toHaveValue('长夜');
+
+    await page.setViewportSize({ width: 390, height: 830 });
+    await expect.poll(async () => (await bar.boundingBox())!.height).toBeCloseTo(50, 0);
+    expect((await firstCard(page).boundingBox())!.width).toBeCloseTo(95, 0);
+  });
+
+  test.describe('on a wide window', () => {
+    test.use({ viewport: { width: 1280, height: 900 } });
+
+    test('shows the app in a centred phone-shaped column', async ({ page, server }) => {
+      await page.goto(server.url);
+      await expect(firstCard(page)).toBeVisible({ timeout: 15_000 });
+      const column = (await page.getByTestId('app-column').boundingBox())!;
+      const expectedWidth = (900 * 390) / 830;
+      expect(column.width).toBeCloseTo(expectedWidth, 0);
+      expect(column.x).toBeCloseTo((1280 - expectedWidth) / 2, 0);
+      expect(column.height).toBeCloseTo(900, 0);
+      const card = (await firstCard(page).boundingBox())!;
+      expect(card.width).toBeCloseTo((95 * expectedWidth) / 390, 0);
+      // the bottom bar and the top bar stay inside the column
+      for (const id of ['top-bar', 'tab-user']) {
+        const b = (await page.getByTestId(id).boundingBox())!;
+        expect(b.x).toBeGreaterThanOrEqual(column.x - 0.5);
+        expect(b.x + b.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+      }
+      await page.screenshot({ path: test.info().outputPath('home-1280x900.png') });
+    });
+  });
+});
