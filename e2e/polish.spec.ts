@@ -16,7 +16,7 @@ const shownOpacity = (l: Locator) =>
     return o;
   });
 
-const controlsShown = async (page: Page) => (await shownOpacity(page.getByTestId('layer-back').first())) > 0.5;
+const controlsShown = async (scope: Page | Locator) => (await shownOpacity(scope.getByTestId('layer-back').first())) > 0.5;
 
 async function openPlaying(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/player/${TITLE}`);
@@ -25,11 +25,11 @@ async function openPlaying(page: Page, origin: string): Promise<void> {
 }
 
 /** Shows the controls again if the hide timer took them. */
-async function showControls(page: Page) {
-  if (await controlsShown(page)) return;
-  const box = (await page.getByTestId('control-layer-touch').first().boundingBox())!;
+async function showControls(page: Page, scope: Page | Locator = page) {
+  if (await controlsShown(scope)) return;
+  const box = (await scope.getByTestId('control-layer-touch').first().boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.15, box.y + box.height / 2);
-  await expect.poll(() => controlsShown(page)).toBe(true);
+  await expect.poll(() => controlsShown(scope)).toBe(true);
 }
 
 test.describe('progress slider', () => {
@@ -43,6 +43,10 @@ test.describe('progress slider', () => {
     for (const [from, to] of [
       [0.15, 0.6],
       [0.8, 0.3],
+      [0.2, 0.6],
+      [0.7, 0.25],
+      [0.1, 0.5],
+      [0.9, 0.4],
     ]) {
       await showControls(page);
       const box = (await slider.boundingBox())!;
@@ -51,24 +55,33 @@ test.describe('progress slider', () => {
       await page.mouse.down();
       // a quick drag: two moves, so both gestures see it at once
       await page.mouse.move(box.x + box.width * to, y + 2, { steps: 2 });
-      await expect(page.getByTestId('drag-time')).toHaveCount(0);
+      expect(await page.getByTestId('drag-time').count()).toBe(0);
       await page.mouse.up();
+      // the video's drag would hide the controls on release; the slider's keeps them
+      expect(await controlsShown(page)).toBe(true);
       const expected = ((box.width * to - 2) / (box.width - 4)) * duration;
       await expect.poll(() => currentTime(page)).toBeGreaterThan(expected - 1.5);
       expect(await currentTime(page)).toBeLessThan(expected + 2);
     }
   });
 
-  test('a tap on the track neither seeks nor hides the controls', async ({ page, server }) => {
-    await openPlaying(page, server.url);
-    await showControls(page);
-    const box = (await page.getByTestId('player-slider').first().boundingBox())!;
-    const before = await currentTime(page);
-    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.waitForTimeout(400);
-    expect(await controlsShown(page)).toBe(true);
-    expect(await currentTime(page)).toBeLessThan(before + 2);
-  });
+  for (const by of ['mouse', 'touch'] as const) {
+    test(`a ${by} tap on the track neither seeks nor hides the controls`, async ({ browser, server }) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 830 }, hasTouch: by === 'touch' });
+      const page = await context.newPage();
+      await openPlaying(page, server.url);
+      await showControls(page);
+      const box = (await page.getByTestId('player-slider').first().boundingBox())!;
+      const before = await currentTime(page);
+      const at = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+      if (by === 'touch') await page.touchscreen.tap(at.x, at.y);
+      else await page.mouse.click(at.x, at.y);
+      await page.waitForTimeout(600);
+      expect(await controlsShown(page)).toBe(true);
+      expect(await currentTime(page)).toBeLessThan(before + 2);
+      await context.close();
+    });
+  }
 });
 
 test('the centre icon fades out with the controls after a drag on the video', async ({ page, server }) => {
@@ -115,6 +128,7 @@ test('full screen: the speed fits its box on one line at every speed, and the br
   const button = full.getByTestId('speed-button');
   const text = full.getByTestId('speed-button-text');
   for (const label of ['3.00', '2.00', '1.75', '1.50', '1.20', '1.00']) {
+    await showControls(page, full);
     if (!(await full.getByTestId('speed-list').count())) await button.click();
     if (label !== '1.00') await full.getByTestId(`speed-option-${label}`).click();
     const b = (await button.boundingBox())!;
@@ -149,7 +163,10 @@ test.describe('at 320 x 480', () => {
     const slider = (await page.getByTestId('player-slider').first().boundingBox())!;
     const back = (await page.getByTestId('layer-back').first().boundingBox())!;
     const play = (await page.getByTestId('bottom-play').first().boundingBox())!;
-    // the top bar's row ends above the bottom bar's
+    // the screen scaler's factor for text, the smaller of the two
+    const k = Math.min(320 / 390, 480 / 830);
+    expect(play.height).toBeCloseTo(50 * k, 0);
+    expect(back.height).toBeCloseTo(50 * k, 0);
     expect(back.y + back.height).toBeLessThanOrEqual(play.y + 0.5);
     expect(slider.y + slider.height).toBeLessThanOrEqual(layer.y + layer.height + 0.5);
     expect(slider.width).toBeGreaterThan(layer.width * 0.35);
