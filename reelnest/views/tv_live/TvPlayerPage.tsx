@@ -18,6 +18,7 @@ import { TvPlayerController } from './tvPlayerController';
 
 /** The live player route: the channels come from the page that opened it. */
 export function TvPlayerPage() {
+  useScreen();
   const route = useRoute<RouteProp<RootStackParamList, 'TvPlayerPage'>>();
   const navigation = useNavigation();
   const [inputs] = useState(() => handedOverChannels(route.params?.name ?? ''));
