@@ -128,9 +128,13 @@ test('full screen: the speed fits its box on one line at every speed, and the br
   const button = full.getByTestId('speed-button');
   const text = full.getByTestId('speed-button-text');
   for (const label of ['3.00', '2.00', '1.75', '1.50', '1.20', '1.00']) {
-    await showControls(page, full);
-    if (!(await full.getByTestId('speed-list').count())) await button.click();
-    if (label !== '1.00') await full.getByTestId(`speed-option-${label}`).click();
+    // the hide timer may take the controls and the list between two steps
+    await expect(async () => {
+      await showControls(page, full);
+      if (!(await full.getByTestId('speed-list').count())) await button.click({ timeout: 2000 });
+      await full.getByTestId(`speed-option-${label}`).click({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(text).toHaveText(`${label.replace(/0$/, '')} X`);
     const b = (await button.boundingBox())!;
     const t = (await text.boundingBox())!;
     const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.6);
