@@ -7,9 +7,13 @@
 //   npx tsx server/admin.ts version <version> <file> [notes] [--forced]
 //                                                    announce a new app version at once; <file> is a
 //                                                    package in the download folder, or a path to copy there
+//   npx tsx server/admin.ts import <url> [--hours N] [--type ID]
+//                                                    import a video-CMS collect feed (whole, or updated
+//                                                    within N hours, or one type)
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase, type Db } from './db';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
+import { IMPORT_USAGE, importCommand } from './import/cli';
 import { CommunityRepository } from './repositories/community';
 import { publishVersion } from './releases';
 import { loadSettings } from './settings';
@@ -48,7 +52,7 @@ function main(args: string[]): string {
         return releaseCommand(db, settings.downloadDir, args.slice(1));
       default:
         throw new Error(
-          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced]',
+          `commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | ${IMPORT_USAGE}`,
         );
     }
   } finally {
@@ -65,9 +69,28 @@ function releaseCommand(db: Db, downloadDir: string, rest: string[]): string {
   return done.warning ? `${line}\nwarning: ${done.warning}` : line;
 }
 
-try {
-  console.log(main(process.argv.slice(2)));
-} catch (err) {
+/** The import runs for minutes and talks to the network, so it has its own asynchronous path. */
+async function importMain(args: string[]): Promise<string> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dataDir);
+  try {
+    return await importCommand(db, settings, args);
+  } finally {
+    db.close();
+  }
+}
+
+const argv = process.argv.slice(2);
+const done = (out: string) => console.log(out);
+const failed = (err: unknown) => {
   console.error((err as Error).message);
   process.exit(1);
+};
+if (argv[0] === 'import') importMain(argv.slice(1)).then(done, failed);
+else {
+  try {
+    done(main(argv));
+  } catch (err) {
+    failed(err);
+  }
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ensureMedia } from './media';
 import { databasePlugin } from './plugins/database';
+import { importSchedulePlugin } from './plugins/importSchedule';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
@@ -62,6 +63,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
 
   await app.register(databasePlugin, { settings });
   await app.register(websocketPlugin, { settings });
+  await app.register(importSchedulePlugin, { settings });
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { settings });
   await app.register(chatRoutes, { settings });

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { parseTypeTable } from './import/feed';
+
 type Env = Record<string, string | undefined>;
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -40,6 +42,18 @@ export interface ServerSettings {
   /** Origin put in front of stored media paths; empty = the request's own origin. */
   publicBaseUrl: string;
   logLevel: string;
+  /** A collect feed imported periodically; empty = no periodic import. */
+  importUrl: string;
+  importEveryMin: number;
+  importTimeoutMs: number;
+  importMaxPageBytes: number;
+  importMaxPages: number;
+  importRetries: number;
+  importRetryBaseMs: number;
+  /** Blurb and content are cut to this many characters. */
+  importTextMax: number;
+  /** Feed type name to category code, the default table with `REELNEST_IMPORT_TYPES` over it. */
+  importTypes: Record<string, string>;
 }
 
 function readAppVersion(): string {
@@ -87,6 +101,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     chatRatePerSecond: int(env.REELNEST_CHAT_RATE_PER_S, 2, 1),
     publicBaseUrl: (env.REELNEST_PUBLIC_URL || '').replace(/\/+$/, ''),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
+    importUrl: (env.REELNEST_IMPORT_URL || '').trim(),
+    importEveryMin: int(env.REELNEST_IMPORT_EVERY_MIN, 60, 1),
+    importTimeoutMs: int(env.REELNEST_IMPORT_TIMEOUT_S, 20, 1) * 1000,
+    importMaxPageBytes: int(env.REELNEST_IMPORT_MAX_PAGE_BYTES, 8 * 1024 * 1024, 1024),
+    importMaxPages: int(env.REELNEST_IMPORT_MAX_PAGES, 10000, 1),
+    importRetries: int(env.REELNEST_IMPORT_RETRIES, 3, 0),
+    importRetryBaseMs: int(env.REELNEST_IMPORT_RETRY_MS, 2000, 0),
+    importTextMax: int(env.REELNEST_IMPORT_TEXT_MAX, 4000, 100),
+    importTypes: parseTypeTable(env.REELNEST_IMPORT_TYPES),
   };
 }
 
