@@ -121,25 +121,30 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
   if (first.pageCount > limits.maxPages) log(`the feed has ${first.pageCount} pages; this run reads ${limits.maxPages}`);
 
   let cut = first.pageCount > limits.maxPages;
+  // The next page is fetched while this one is stored, so the feed's latency and the writes
+  // overlap; never more than one request ahead.
+  const fetchPage = (pg: number): Promise<{ page: FeedPage } | { err: unknown }> =>
+    get(`page ${pg}`, { ac: 'detail', pg }).then(
+      (page) => ({ page }),
+      (err: unknown) => ({ err }),
+    );
+  let ahead: ReturnType<typeof fetchPage> | undefined;
   for (let pg = 1; pg <= p.pageCount; pg++) {
-    let page: FeedPage;
-    if (pg === 1) page = first;
-    else {
-      try {
-        page = await get(`page ${pg}`, { ac: 'detail', pg });
-      } catch (err) {
-        if (err instanceof StoppedError) {
-          cut = true;
-          break;
-        }
-        if (!(err instanceof FeedError)) throw err;
-        log(`page ${pg} skipped: ${err.message}`);
-        p.failedPages += 1;
-        p.pagesDone += 1;
-        hooks.onProgress?.({ ...p });
-        continue;
+    const got = pg === 1 ? { page: first } : await ahead!;
+    ahead = pg < p.pageCount ? fetchPage(pg + 1) : undefined;
+    if ('err' in got) {
+      if (got.err instanceof StoppedError) {
+        cut = true;
+        break;
       }
+      if (!(got.err instanceof FeedError)) throw got.err;
+      log(`page ${pg} skipped: ${got.err.message}`);
+      p.failedPages += 1;
+      p.pagesDone += 1;
+      hooks.onProgress?.({ ...p });
+      continue;
     }
+    const page = got.page;
     addClasses(page);
     let pageChanges: TitleChange[];
     try {
