@@ -5,7 +5,7 @@ import { importCommand } from './cli';
 import { fixtureItem, feedPage, servingItems, startFeedServer, type Answer, type FeedItem, type FeedServer } from './feed-support';
 import { importLimits, runImport, type ImportLimits } from './importer';
 import { JobLock } from './lock';
-import { IMPORT_LOCK, ImportScheduler, incrementalHours } from './schedule';
+import { IMPORT_LOCK, ImportScheduler, incrementalHours, nextRun } from './schedule';
 import type { TitleChange } from './store';
 
 let t: TestApp;
@@ -136,13 +136,26 @@ describe('importing a collect feed', () => {
     expect(titleCount()).toBe(0);
   });
 
-  it('reads no more pages than the limit, and passes hours and type through', async () => {
+  it('passes hours, type and the feed\'s own query through', async () => {
     feed = await startFeedServer(servingItems(ITEMS, PAGE));
     const r = await runImport(t.app.db, { url: `${feed.url}?key=abc`, hours: 24, typeId: '6' }, limits({ maxPages: 1 }));
     expect(r.status).toBe('ok');
     expect(feed.requests.map((q) => q.toString())).toEqual(['key=abc&ac=list&pg=1&t=6&h=24', 'key=abc&ac=detail&pg=1&t=6&h=24']);
-    const r2 = await runImport(t.app.db, { url: feed.url }, limits({ maxPages: 2 }));
-    expect(r2).toMatchObject({ status: 'partial', pageCount: 2 });
+  });
+
+  it('a whole-feed run cut short by the page limit is continued by the next periodic run', async () => {
+    feed = await startFeedServer(servingItems(ITEMS, PAGE));
+    const r1 = await runImport(t.app.db, { url: feed.url }, limits({ maxPages: 2 }), { now: () => 1_000 });
+    expect(r1).toMatchObject({ status: 'partial', pageCount: 2, added: 8 });
+    const next = nextRun(t.app.db, feed.url, 5_000);
+    expect(next).toEqual({ url: feed.url, firstPage: 3, since: 1_000 });
+
+    feed.requests.length = 0;
+    const r2 = await runImport(t.app.db, next, limits({ maxPages: 2 }), { now: () => 5_000 });
+    expect(r2).toMatchObject({ status: 'ok', pageCount: 1, skipped: 2 });
+    expect(feed.requests.map((q) => q.get('pg'))).toEqual(['1', '3']);
+    // Complete since the first of the two runs began.
+    expect(nextRun(t.app.db, feed.url, 1_000 + 2 * 3_600_000)).toEqual({ url: feed.url, hours: 3 });
   });
 });
 

@@ -19,6 +19,10 @@ export interface ImportRequest {
   hours?: number;
   /** Only this feed type (`t`). */
   typeId?: string;
+  /** Continues a whole-feed run that the page limit cut short. */
+  firstPage?: number;
+  /** When the run being continued began. */
+  since?: number;
 }
 
 export interface ImportProgress {
@@ -80,14 +84,18 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
   const feed = feedKey(checkFeedUrl(req.url));
   const p: ImportProgress = { pagesDone: 0, pageCount: 0, added: 0, updated: 0, unchanged: 0, skipped: 0, failedPages: 0, skippedBy: {} };
   const changes: TitleChange[] = [];
+  const firstPage = Math.max(1, req.firstPage ?? 1);
   const runId = Number(
-    db.prepare('INSERT INTO import_runs (feed, started_at, hours) VALUES (?, ?, ?)').run(feed, started, req.hours ?? null).lastInsertRowid,
+    db
+      .prepare('INSERT INTO import_runs (feed, started_at, hours, first_page, since) VALUES (?, ?, ?, ?, ?)')
+      .run(feed, started, req.hours ?? null, firstPage, req.since ?? started).lastInsertRowid,
   );
+  let feedPages = 0;
   const finish = (status: ImportResult['status'], error?: string): ImportResult => {
     db.prepare(
-      `UPDATE import_runs SET finished_at = ?, pages_done = ?, page_count = ?, failed_pages = ?, added = ?, updated = ?,
-         unchanged = ?, skipped = ?, status = ? WHERE id = ?`,
-    ).run(now(), p.pagesDone, p.pageCount, p.failedPages, p.added, p.updated, p.unchanged, p.skipped, status, runId);
+      `UPDATE import_runs SET finished_at = ?, pages_done = ?, page_count = ?, feed_pages = ?, failed_pages = ?, added = ?,
+         updated = ?, unchanged = ?, skipped = ?, status = ? WHERE id = ?`,
+    ).run(now(), p.pagesDone, p.pageCount, feedPages, p.failedPages, p.added, p.updated, p.unchanged, p.skipped, status, runId);
     return { ...p, status, error, changes, ms: now() - started };
   };
 
@@ -111,16 +119,17 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
 
   let first: FeedPage;
   try {
-    first = await get('page 1', { ac: 'detail', pg: 1 });
+    first = await get(`page ${firstPage}`, { ac: 'detail', pg: firstPage });
   } catch (err) {
     if (err instanceof StoppedError) return finish('partial', 'stopped');
     if (!(err instanceof FeedError)) throw err;
-    return finish('failed', `page 1: ${err.message}`);
+    return finish('failed', `page ${firstPage}: ${err.message}`);
   }
-  p.pageCount = Math.max(1, Math.min(first.pageCount, limits.maxPages));
-  if (first.pageCount > limits.maxPages) log(`the feed has ${first.pageCount} pages; this run reads ${limits.maxPages}`);
-
-  let cut = first.pageCount > limits.maxPages;
+  feedPages = Math.max(1, first.pageCount);
+  const lastPage = Math.min(feedPages, firstPage + limits.maxPages - 1);
+  p.pageCount = Math.max(1, lastPage - firstPage + 1);
+  let cut = lastPage < feedPages;
+  if (cut) log(`the feed has ${feedPages} pages; this run reads ${firstPage} to ${lastPage}`);
   // The next page is fetched while this one is stored, so the feed's latency and the writes
   // overlap; never more than one request ahead.
   const fetchPage = (pg: number): Promise<{ page: FeedPage } | { err: unknown }> =>
@@ -129,9 +138,9 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
       (err: unknown) => ({ err }),
     );
   let ahead: ReturnType<typeof fetchPage> | undefined;
-  for (let pg = 1; pg <= p.pageCount; pg++) {
-    const got = pg === 1 ? { page: first } : await ahead!;
-    ahead = pg < p.pageCount ? fetchPage(pg + 1) : undefined;
+  for (let pg = firstPage; pg <= lastPage; pg++) {
+    const got = pg === firstPage ? { page: first } : await ahead!;
+    ahead = pg < lastPage ? fetchPage(pg + 1) : undefined;
     if ('err' in got) {
       if (got.err instanceof StoppedError) {
         cut = true;

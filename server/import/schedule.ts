@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
-import { checkFeedUrl, importLimits, runImport, summary, type ImportHooks, type ImportResult } from './importer';
+import { checkFeedUrl, importLimits, runImport, summary, type ImportHooks, type ImportRequest, type ImportResult } from './importer';
 import { JobLock } from './lock';
 import { feedKey } from './store';
 
@@ -16,11 +16,27 @@ const LEASE_MS = 15 * 60 * 1000;
  * skew between this server and the feed. None (the whole feed) before any complete run.
  */
 export function incrementalHours(db: Db, url: string, now: number): number | undefined {
-  const row = db
-    .prepare("SELECT max(started_at) AS t FROM import_runs WHERE feed = ? AND status = 'ok' AND finished_at IS NOT NULL")
-    .get(feedKey(url)) as { t: number | null };
+  const row = db.prepare("SELECT max(since) AS t FROM import_runs WHERE feed = ? AND status = 'ok'").get(feedKey(url)) as {
+    t: number | null;
+  };
   if (row.t === null) return undefined;
   return Math.max(1, Math.ceil((now - row.t) / 3_600_000) + 1);
+}
+
+/** The next periodic run: the rest of a whole-feed run the page limit cut short, else incremental. */
+export function nextRun(db: Db, url: string, now: number): ImportRequest {
+  const last = db
+    .prepare(
+      `SELECT hours, status, first_page, pages_done, feed_pages, since FROM import_runs
+       WHERE feed = ? AND finished_at IS NOT NULL ORDER BY id DESC LIMIT 1`,
+    )
+    .get(feedKey(url)) as
+    | { hours: number | null; status: string; first_page: number; pages_done: number; feed_pages: number; since: number }
+    | undefined;
+  if (last && last.hours === null && last.status === 'partial' && last.first_page + last.pages_done <= last.feed_pages) {
+    return { url, firstPage: last.first_page + last.pages_done, since: last.since };
+  }
+  return { url, hours: incrementalHours(db, url, now) };
 }
 
 export const newLock = (db: Db) => new JobLock(db, IMPORT_LOCK, `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`, LEASE_MS);
@@ -72,7 +88,7 @@ export class ImportScheduler {
       const url = this.settings.importUrl;
       const result = await runImport(
         this.db,
-        { url, hours: incrementalHours(this.db, url, Date.now()) },
+        nextRun(this.db, url, Date.now()),
         importLimits(this.settings),
         { lock: this.lock, onChanges: this.onChanges, signal: this.stop.signal },
       );

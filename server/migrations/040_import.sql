@@ -26,6 +26,11 @@ CREATE TABLE import_runs (
   started_at INTEGER NOT NULL,
   finished_at INTEGER,
   hours INTEGER,
+  -- A whole-feed run cut short by the page limit is continued from here by the next one.
+  first_page INTEGER NOT NULL DEFAULT 1,
+  feed_pages INTEGER NOT NULL DEFAULT 0,
+  -- Items updated since this time are all in: the start of the run, or of the run it continued.
+  since INTEGER NOT NULL,
   pages_done INTEGER NOT NULL DEFAULT 0,
   page_count INTEGER NOT NULL DEFAULT 0,
   failed_pages INTEGER NOT NULL DEFAULT 0,
