@@ -11,7 +11,7 @@ test.describe('shell with the chat room open', () => {
     for (const label of ['分类', '畅聊', '我的', '推荐']) {
       await page.getByRole('tab', { name: label }).click();
       await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByText('搜索影视、演员、导演')).toBeVisible();
+      await expect(page.getByPlaceholder('搜索影视、演员、导演')).toBeVisible();
     }
   });
 

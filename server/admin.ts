@@ -7,12 +7,14 @@
 //   npx tsx server/admin.ts version <version> <file> [notes] [--forced]
 //                                                    announce a new app version at once; <file> is a
 //                                                    package in the download folder, or a path to copy there
+//   npx tsx server/admin.ts identity-reset <name>    let a user who reinstalled bind a new device secret
 //   npx tsx server/admin.ts import <url> [--hours N] [--type ID]
 //                                                    import a video-CMS collect feed (whole, or updated
 //                                                    within N hours, or one type)
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase, type Db } from './db';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
+import { IdentityRegistry } from './identity';
 import { IMPORT_USAGE, importCommand } from './import/cli';
 import { CommunityRepository } from './repositories/community';
 import { publishVersion } from './releases';
@@ -50,9 +52,14 @@ function main(args: string[]): string {
         return 'home notice set';
       case 'version':
         return releaseCommand(db, settings.downloadDir, args.slice(1));
+      case 'identity-reset': {
+        if (!a) throw new Error('usage: identity-reset <name>');
+        const had = new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey).reset(a);
+        return had ? `${a} takes a new device secret at its next write` : `${a} has no device secret bound`;
+      }
       default:
         throw new Error(
-          `commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | ${IMPORT_USAGE}`,
+          `commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | identity-reset <name> | ${IMPORT_USAGE}`,
         );
     }
   } finally {

@@ -13,7 +13,7 @@ import {
   VideoInfoSourcesModel,
 } from '@/models';
 
-import { getJson, postJson, startTestApp, type TestApp } from './test-support';
+import { getJson, postJson, secretHeader, startTestApp, type TestApp } from './test-support';
 
 let t: TestApp;
 const dirs: string[] = [];
@@ -35,7 +35,7 @@ const asList = (v: unknown) => {
 
 describe('answer shapes decode with the app records', () => {
   beforeEach(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ allowedHosts: ['192.168.1.20'] });
   });
 
   it('home sections carry every code, each a list of titles with text scores and integer times', async () => {
@@ -69,7 +69,6 @@ describe('answer shapes decode with the app records', () => {
     ['/mv-boot/nuxt/getNewestMv?type=add', VideoInfoModel.fromMap],
     ['/mv-boot/nuxt/getSelectConditions?typeId=01', VideoGroupTagsModel.fromMap],
     ['/mv-boot/nuxt/getPlayByIdForMobile?id=0200001', VideoInfoSourcesModel.fromMap],
-    ['/mv-boot/nuxt/getAppComment', CommentModel.fromMap],
     ['/mv-boot/nuxt/getAppVersionInfo', AppInfoModel.fromMap],
   ] as [string, (m: unknown) => unknown][])('%s answers a non-empty list of records', async (path, decode) => {
     const list = asList(await getJson(t.app, path));
@@ -139,10 +138,12 @@ describe('users', () => {
   });
 
   const register = async (q: { id?: string; name?: string; nickName?: string; visitTimes?: number }) => {
-    const res = await t.app.inject(
-      `/mv-boot/nuxt/saveUserInfo?id=${encodeURIComponent(q.id ?? '')}&name=${encodeURIComponent(q.name ?? '')}` +
+    const res = await t.app.inject({
+      url:
+        `/mv-boot/nuxt/saveUserInfo?id=${encodeURIComponent(q.id ?? '')}&name=${encodeURIComponent(q.name ?? '')}` +
         `&nickName=${encodeURIComponent(q.nickName ?? '')}&lastMv=&visitTimes=${q.visitTimes ?? 1}`,
-    );
+      headers: secretHeader(),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     return res.body;

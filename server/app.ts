@@ -1,6 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ensureMedia } from './media';
+import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
 import { importSchedulePlugin } from './plugins/importSchedule';
 import { shared } from './plugins/shared';
@@ -19,15 +20,27 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 64 * 1024;
+// Chat user names are up to 128 characters, each up to 12 once percent-encoded.
+const MAX_PARAM_LENGTH = 128 * 12;
+export const SECRET_HEADER = 'x-device-secret';
+
+// The channel URL carries the device secret; request logs must not.
+const redactedUrl = (url: string) => url.replace(/([?&]secret=)[^&]*/g, '$1…');
 
 /** The whole catalogue server, ready to `listen` or to `inject` in tests. */
 export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides);
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      redact: [`req.headers["${SECRET_HEADER}"]`],
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
     bodyLimit: BODY_LIMIT,
     // The app joins a base URL ending in "/" with paths starting with "/".
-    routerOptions: { ignoreDuplicateSlashes: true },
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: MAX_PARAM_LENGTH },
   });
   app.decorate('settings', settings);
 
@@ -44,18 +57,42 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     }
   });
 
-  // The catalogue is public and cookie-free; the web app in development runs on another port.
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('access-control-allow-origin', '*');
+  // Browsers may call the API and open the channel only from our own origin and the configured
+  // ones; a page elsewhere must not act through a visitor's browser. Apps send no Origin.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return;
+    if (originAllowed(origin, req, settings)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      return;
+    }
+    reply.header('vary', 'Origin');
+    if (req.headers.upgrade !== undefined) {
+      // The WebSocket plugin's own hooks, which would close this socket, do not run after a reply here.
+      reply.hijack();
+      req.raw.socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (/^\/+mv-boot(\/|$)/.test(req.url)) {
+      return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'origin not allowed' });
+    }
   });
   app.options('/*', async (_req, reply) =>
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-allow-headers', `content-type, ${SECRET_HEADER}`)
       .header('access-control-max-age', '86400')
       .send(),
   );
+
+  // Client errors get a fixed text; nothing from inside (SQLite messages, paths) leaves the server.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    const message = status === 500 ? 'internal error' : status === 413 ? 'body too large' : 'bad request';
+    return reply.code(status).send({ statusCode: status, error: status === 500 ? 'Internal Server Error' : 'Bad Request', message });
+  });
 
   if (settings.generateMedia) {
     await ensureMedia(settings.mediaDir, (line) => console.log(line));

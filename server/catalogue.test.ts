@@ -168,6 +168,33 @@ describe('search', () => {
   });
 });
 
+describe('search by people', () => {
+  // Own titles: "李明" is a whole listed name in one, part of a longer name in the busier other.
+  beforeEach(async () => {
+    t = await startTestApp({ seedDemo: false });
+    insertCategories(t.app.db);
+    n = 0;
+    insertTitles(t.app.db, [
+      title({ name: '甲片', actor: '李明哲,周星', director: '李明哲华', hits: 90 }),
+      title({ name: '乙片', actor: '张三,李明', director: '赵四,李明', hits: 50 }),
+      title({ name: '丙片', actor: '李明,', director: '王五,李明哲', hits: 10 }),
+    ]);
+  });
+
+  const names = async (name: string, type: number) =>
+    (BaseResultModel.fromMap(await getJson(t.app, `/mv-boot/nuxt/serachMv?name=${encodeURIComponent(name)}&type=${type}`))
+      .result as unknown[]).map((r) => VideoInfoModel.fromMap(r).vodName);
+
+  it.each([
+    ['a whole listed actor ranks above a longer name holding it', '李明', 2, ['乙片', '丙片', '甲片']],
+    ['a whole listed director, last in its list, ranks first', '李明', 3, ['乙片', '甲片', '丙片']],
+    ['three characters (the trigram path) rank the same way', '李明哲', 3, ['丙片', '甲片']],
+    ['part of a listed name still matches, busiest first', '明哲', 3, ['甲片', '丙片']],
+  ])('%s', async (_label, name, type, expected) => {
+    expect(await names(name, type)).toEqual(expected);
+  });
+});
+
 describe('other lists', () => {
   beforeEach(async () => {
     t = await fixtureApp();

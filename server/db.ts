@@ -1,4 +1,4 @@
-import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, existsSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -9,6 +9,10 @@ export type Db = Database.Database;
 
 export const MIGRATIONS_DIR = join(__dirname, 'migrations');
 export const DB_FILE = 'reelnest.db';
+export const BACKUP_DIR = 'backups';
+const BACKUP_NAME = /^reelnest-\d{8}-\d{6}(-\d+)?\.db$/;
+// The database and its backups hold users' bindings and addresses: the server's user only.
+const PRIVATE_FILE = 0o600;
 
 /** Thrown when the data folder cannot hold the database; the message is shown as is. */
 export class DataDirError extends Error {}
@@ -20,11 +24,30 @@ export function openDatabase(dataDir: string): Db {
   } catch (err) {
     throw new DataDirError(`data folder ${dataDir} is not writable (${(err as NodeJS.ErrnoException).code ?? err})`);
   }
+  const file = join(dataDir, DB_FILE);
   let db: Db;
   try {
-    db = new Database(join(dataDir, DB_FILE));
+    if (!existsSync(file)) closeSync(openSync(file, 'a', PRIVATE_FILE));
+    db = new Database(file);
   } catch (err) {
     throw new DataDirError(`cannot open the database in ${dataDir}: ${(err as Error).message}`);
+  }
+  // A damaged file is refused here rather than found by the first write that touches it.
+  let problem: string | undefined;
+  try {
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    if (rows[0]?.quick_check !== 'ok') problem = rows.map((r) => r.quick_check).slice(0, 3).join('; ');
+  } catch (err) {
+    problem = (err as Error).message;
+  }
+  if (problem !== undefined) {
+    db.close();
+    const backup = newestBackup(dataDir);
+    throw new DataDirError(
+      `the database ${file} is damaged (${problem}); stop the server and ${
+        backup ? `restore the backup ${backup} over it` : 'restore it from a backup (none was found in the data folder)'
+      }`,
+    );
   }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -60,4 +83,42 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
     applied.push(f.version);
   }
   return applied;
+}
+
+/** Backups in `<data>/backups`, oldest first. */
+export function listBackups(dataDir: string): string[] {
+  const dir = join(dataDir, BACKUP_DIR);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((n) => BACKUP_NAME.test(n))
+    .sort()
+    .map((n) => join(dir, n));
+}
+
+export const newestBackup = (dataDir: string): string | undefined => listBackups(dataDir).at(-1);
+
+const stamp = (d: Date) => {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}-${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
+};
+
+/** An online copy of the live database; keeps the newest `keep`. Answers the new file. */
+export async function backupDatabase(db: Db, dataDir: string, keep: number, now = new Date()): Promise<string> {
+  const dir = join(dataDir, BACKUP_DIR);
+  ensureDir(dir);
+  chmodSync(dir, 0o700);
+  let target = join(dir, `reelnest-${stamp(now)}.db`);
+  for (let n = 1; existsSync(target); n++) target = join(dir, `reelnest-${stamp(now)}-${n}.db`);
+  closeSync(openSync(target, 'a', PRIVATE_FILE));
+  await db.backup(target);
+  chmodSync(target, PRIVATE_FILE);
+  const all = listBackups(dataDir);
+  for (const old of all.slice(0, Math.max(0, all.length - keep))) rmSync(old, { force: true });
+  return target;
+}
+
+/** Milliseconds since the newest backup was taken; Infinity when there is none. */
+export function backupAge(dataDir: string, now = Date.now()): number {
+  const newest = newestBackup(dataDir);
+  return newest ? now - statSync(newest).mtimeMs : Infinity;
 }

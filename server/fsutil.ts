@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 
 /**
  * Creates a folder and its missing parents one level at a time. Node's recursive mkdir can
@@ -15,4 +15,25 @@ export function ensureDir(dir: string): void {
     current = parent;
   }
   for (const d of missing) mkdirSync(d);
+}
+
+/**
+ * Whether `rel` under `root` names a real file inside `root` once links are followed, so a link
+ * planted in a served folder cannot expose the rest of the disk. A missing file passes: it
+ * answers 404 anyway.
+ */
+export function staysInside(root: string, rel: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(join(root, rel));
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return false;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep);
 }

@@ -35,12 +35,15 @@ describe('settings', () => {
     [{ REELNEST_CHAT_OPEN: 'false' }, { chatOpen: false }],
     [{ REELNEST_CHAT_OPEN: 'true' }, { chatOpen: true }],
     [{ PORT: '9001', HOST: '0.0.0.0' }, { port: 9001, host: '0.0.0.0' }],
-    [{ PORT: 'abc' }, { port: 8080 }],
     [{ REELNEST_DATA_DIR: '/srv/rn', REELNEST_MEDIA_DIR: '/srv/media' }, { dataDir: '/srv/rn', mediaDir: '/srv/media' }],
     [{ REELNEST_DATA_DIR: '/srv/rn' }, { mediaDir: '/srv/rn/media' }],
     [{ REELNEST_COMMENT_WINDOW_S: '5' }, { commentWindowMs: 5000 }],
   ])('%j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each(['abc', '8080x', '-1', '70000', '1.5'])('PORT=%s is refused with the value named', (value) => {
+    expect(() => loadSettings({ PORT: value })).toThrow(new RegExp(`PORT .*"${value.replace('.', '\\.')}"`));
   });
 });
 
@@ -112,10 +115,10 @@ describe('web app and demo files', () => {
   });
 
   it('serves playlists with the HLS type, posters as SVG and the IPTV list on the request origin', async () => {
-    t = await startTestApp();
+    t = await startTestApp({ allowedHosts: ['10.0.0.5'] });
     const playlist = await t.app.inject('/demo/media/stream1/index.m3u8');
     expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    expect(playlist.headers['access-control-allow-origin']).toBe('*');
+    expect(playlist.headers['access-control-allow-origin']).toBeUndefined();
     for (const url of ['/demo/poster/0100001.svg', '/demo/poster/fallback.svg', '/demo/poster/channel-1.svg']) {
       const res = await t.app.inject(url);
       expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/svg+xml; charset=utf-8']);

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 
 import { BaseResultModel, UserRecordsModel, VideoInfoModel } from '@/models';
 
-import { postJson, startTestApp, type TestApp } from './test-support';
+import { deviceSecret, startTestApp, type TestApp } from './test-support';
 
 let t: TestApp;
 let base: string;
@@ -27,8 +27,11 @@ interface Client {
   next(count?: number): Promise<UserRecordsModel[]>;
 }
 
-async function connect(userName: string, slashes = '/'): Promise<Client> {
-  const ws = new WebSocket(`${base}${slashes}mv-boot/appWebsocket/${encodeURIComponent(userName)}`);
+/** Each test user is its own device, with its own secret. */
+const secretOf = (userName: string) => deviceSecret([...userName].reduce((a, c) => a * 31 + c.charCodeAt(0), 7) >>> 0);
+
+async function connect(userName: string, slashes = '/', secret = secretOf(userName)): Promise<Client> {
+  const ws = new WebSocket(`${base}${slashes}mv-boot/appWebsocket/${encodeURIComponent(userName)}?secret=${secret}`);
   clients.push(ws);
   const received: UserRecordsModel[] = [];
   let waiters: { count: number; done: () => void }[] = [];
@@ -78,7 +81,7 @@ describe('chat relay', () => {
     alice.ws.send(chat({ userName: 'alice', nickName: '爱丽丝', content: '大家好' }));
     const [[ownEcho], [atBob]] = await Promise.all([a, b]);
     expect(ownEcho).toMatchObject({ userName: 'alice', nickName: '爱丽丝', content: '大家好', type: 1, remarks: '2' });
-    expect(atBob).toEqual(ownEcho);
+    expect(atBob).toEqual({ ...ownEcho, userName: t.app.identities.pseudonym('alice') });
     expect(Number.isInteger(ownEcho.createTime)).toBe(true);
   });
 
@@ -87,7 +90,7 @@ describe('chat relay', () => {
     const bob = await connect('bob');
     const atBob = bob.next();
     alice.ws.send(chat({ userName: 'bob', content: '我是bob' }));
-    expect((await atBob)[0].userName).toBe('alice');
+    expect((await atBob)[0].userName).toBe(t.app.identities.pseudonym('alice'));
   });
 
   it.each([
@@ -119,7 +122,7 @@ describe('chat relay', () => {
     const frames = alice.next(3);
     for (const content of ['上线', '一', '二']) alice.ws.send(chat({ content, nickName: 'A' }));
     await frames;
-    const res = await t.app.inject('/mv-boot/nuxt/getChatRecords?num=30');
+    const res = await t.app.inject({ url: '/mv-boot/nuxt/getChatRecords?num=30', headers: { 'x-device-secret': secretOf('alice') } });
     const history = (res.json().result as unknown[]).map((m) => UserRecordsModel.fromMap(m));
     expect(history.map((m) => [m.userName, m.content])).toEqual([
       ['alice', '一'],
@@ -155,10 +158,15 @@ it('rate-limits a flood from one connection', async () => {
 describe('activity reports', () => {
   beforeEach(() => start());
 
-  const report = (content: string) =>
-    postJson(t.app, '/mv-boot/nuxt/saveUserRecords', {
-      createBy: '', createTime: '', updateBy: '', updateTime: '', userName: 'alice', content, type: 2, remarks: '1700000000000', nickName: '爱丽丝',
-    });
+  const post = (body: object, secret = secretOf('alice')) =>
+    t.app.inject({ method: 'POST', url: '/mv-boot/nuxt/saveUserRecords', payload: body, headers: { 'x-device-secret': secret } });
+  const report = async (content: string, secret?: string) =>
+    (
+      await post(
+        { createBy: '', createTime: '', updateBy: '', updateTime: '', userName: 'alice', content, type: 2, remarks: '1700000000000', nickName: '爱丽丝' },
+        secret,
+      )
+    ).json() as unknown;
 
   it('relays the watched title as a record in the content, with URLs on each listener\'s origin', async () => {
     const bob = await connect('bob');
@@ -167,7 +175,7 @@ describe('activity reports', () => {
     const saved = BaseResultModel.fromMap(await report(`${title.vodName}【演示线路一】【第01集】正在播放 1:05`));
     expect(saved.success).toBe(true);
     const [msg] = await frame;
-    expect(msg).toMatchObject({ userName: 'alice', nickName: '爱丽丝', type: 2, remarks: '1' });
+    expect(msg).toMatchObject({ userName: t.app.identities.pseudonym('alice'), nickName: '爱丽丝', type: 2, remarks: '1' });
     const watched = VideoInfoModel.fromMap(JSON.parse(msg.content));
     expect(watched.id).toBe(title.id);
     expect(watched.vodPic.startsWith(base.replace('ws', 'http'))).toBe(true);
@@ -184,7 +192,7 @@ describe('activity reports', () => {
   it('refuses a chat record sent over HTTP: the chat history holds only what the relay checked', async () => {
     const bob = await connect('bob');
     const answer = BaseResultModel.fromMap(
-      await postJson(t.app, '/mv-boot/nuxt/saveUserRecords', { userName: 'bob', content: '冒名的话', type: 1 }),
+      (await post({ userName: 'bob', content: '冒名的话', type: 1 }, secretOf('bob'))).json(),
     );
     expect(answer.success).toBe(false);
     await settle();

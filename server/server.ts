@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DataDirError } from './db';
 import { stopMediaGeneration } from './media';
-import { loadSettings } from './settings';
+import { loadSettings, SettingsError, type ServerSettings } from './settings';
 
 function fail(message: string): never {
   console.error(`reelnest server: ${message}`);
@@ -11,7 +11,13 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  let settings: ServerSettings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) fail(err.message);
+    throw err;
+  }
   // Until the app is listening, a signal only has to stop media generation.
   const early = () => {
     stopMediaGeneration();

@@ -41,6 +41,32 @@ export interface ServerSettings {
   chatRatePerSecond: number;
   /** Origin put in front of stored media paths; empty = the request's own origin. */
   publicBaseUrl: string;
+  /** Host names besides the server's own addresses and names that media URLs may be built on. */
+  allowedHosts: string[];
+  /** Origins besides the server's own that browsers may call the API and the channel from. */
+  allowedOrigins: string[];
+  /** Open chat connections per user name and per client address. */
+  chatMaxPerUser: number;
+  chatMaxPerAddress: number;
+  /** Frame deliveries (one frame to one listener) relayed per second in all; the rest is dropped. */
+  chatRelayPerSecond: number;
+  /** Messages to the maintainers per client address within `commentWindowMs`. */
+  commentsPerAddress: number;
+  /** Activity reports per user and per client address each minute. */
+  recordsPerUserPerMin: number;
+  recordsPerAddressPerMin: number;
+  /** Test mails per requester and per target address each hour. */
+  testMailsPerRequesterPerHour: number;
+  testMailsPerTargetPerHour: number;
+  /** Chat and activity history older than this is removed. */
+  historyKeepMs: number;
+  /** A name whose device secret has not been used for this long accepts a new one. */
+  identityIdleMs: number;
+  /** Keys the chat pseudonyms; empty = a random key kept in the database. */
+  pseudonymKey: string;
+  /** Online backups of the database into `<data>/backups`; 0 turns them off. */
+  backupIntervalMs: number;
+  backupKeep: number;
   logLevel: string;
   /** A collect feed imported periodically; empty = no periodic import. */
   importUrl: string;
@@ -55,6 +81,9 @@ export interface ServerSettings {
   /** Feed type name to category code, the default table with `REELNEST_IMPORT_TYPES` over it. */
   importTypes: Record<string, string>;
 }
+
+/** A setting that cannot be used; the message is shown as is. */
+export class SettingsError extends Error {}
 
 function readAppVersion(): string {
   try {
@@ -71,6 +100,23 @@ const int = (raw: string | undefined, fallback: number, min = 0): number => {
   return Number.isInteger(n) && n >= min ? n : fallback;
 };
 
+const port = (raw: string | undefined, fallback: number): number => {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || n > 65535) throw new SettingsError(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  return n;
+};
+
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+// The Expo development server (`npm run web`) serves the web app on its own port.
+const DEV_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+const DAY_S = 24 * 3600;
+
 const flag = (raw: string | undefined, fallback: boolean): boolean => {
   if (raw === undefined || raw.trim() === '') return fallback;
   return !['false', '0', 'no', 'off'].includes(raw.trim().toLowerCase());
@@ -82,7 +128,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const dataDir = resolve(env.REELNEST_DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
-    port: int(env.PORT, 8080),
+    port: port(env.PORT, 8080),
     dataDir,
     mediaDir: env.REELNEST_MEDIA_DIR ? resolve(env.REELNEST_MEDIA_DIR) : join(dataDir, 'media'),
     webDir: fromRoot(env.REELNEST_WEB_DIR || './dist'),
@@ -100,6 +146,21 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     chatRateBurst: int(env.REELNEST_CHAT_RATE_BURST, 10, 1),
     chatRatePerSecond: int(env.REELNEST_CHAT_RATE_PER_S, 2, 1),
     publicBaseUrl: (env.REELNEST_PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedHosts: list(env.REELNEST_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    allowedOrigins: list(env.REELNEST_ALLOWED_ORIGINS ?? DEV_ORIGINS).map((o) => o.replace(/\/+$/, '').toLowerCase()),
+    chatMaxPerUser: int(env.REELNEST_CHAT_MAX_PER_USER, 3, 1),
+    chatMaxPerAddress: int(env.REELNEST_CHAT_MAX_PER_ADDRESS, 20, 1),
+    chatRelayPerSecond: int(env.REELNEST_CHAT_RELAY_PER_S, 5000, 1),
+    commentsPerAddress: int(env.REELNEST_COMMENTS_PER_ADDRESS, 5, 1),
+    recordsPerUserPerMin: int(env.REELNEST_RECORDS_PER_USER_MIN, 6, 1),
+    recordsPerAddressPerMin: int(env.REELNEST_RECORDS_PER_ADDRESS_MIN, 60, 1),
+    testMailsPerRequesterPerHour: int(env.REELNEST_TEST_MAILS_PER_REQUESTER_H, 5, 1),
+    testMailsPerTargetPerHour: int(env.REELNEST_TEST_MAILS_PER_TARGET_H, 3, 1),
+    historyKeepMs: int(env.REELNEST_HISTORY_KEEP_DAYS, 30, 1) * DAY_S * 1000,
+    identityIdleMs: int(env.REELNEST_IDENTITY_IDLE_DAYS, 30, 0) * DAY_S * 1000,
+    pseudonymKey: env.REELNEST_PSEUDONYM_KEY || '',
+    backupIntervalMs: int(env.REELNEST_BACKUP_INTERVAL_H, 24, 0) * 3600 * 1000,
+    backupKeep: int(env.REELNEST_BACKUP_KEEP, 3, 1),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
     importUrl: (env.REELNEST_IMPORT_URL || '').trim(),
     importEveryMin: int(env.REELNEST_IMPORT_EVERY_MIN, 60, 1),

@@ -25,6 +25,7 @@ export async function startTestApp(overrides: Partial<ServerSettings> = {}): Pro
     webDir: join(dataDir, 'no-web-build'),
     generateMedia: false,
     logLevel: 'silent',
+    backupIntervalMs: 0,
     ...overrides,
   });
   return {
@@ -38,9 +39,13 @@ export async function startTestApp(overrides: Partial<ServerSettings> = {}): Pro
   };
 }
 
+/** A device secret of the shape the app makes; `n` tells devices apart. */
+export const deviceSecret = (n = 0) => n.toString(16).padStart(64, 'a');
+export const secretHeader = (n = 0) => ({ 'x-device-secret': deviceSecret(n) });
+
 /** Decoded JSON of a GET answer, failing loudly on a non-200 status. */
 export async function getJson(app: FastifyInstance, url: string, host = '127.0.0.1:8080'): Promise<unknown> {
-  const res = await app.inject({ method: 'GET', url, headers: { host } });
+  const res = await app.inject({ method: 'GET', url, headers: { host, ...secretHeader() } });
   if (res.statusCode !== 200) throw new Error(`GET ${url} answered ${res.statusCode}: ${res.body}`);
   return res.json();
 }
@@ -50,7 +55,7 @@ export async function postJson(app: FastifyInstance, url: string, body?: unknown
     method: 'POST',
     url,
     ...(body === undefined ? {} : { payload: body as object }),
-    headers: { host: '127.0.0.1:8080' },
+    headers: { host: '127.0.0.1:8080', ...secretHeader() },
   });
   if (res.statusCode !== 200) throw new Error(`POST ${url} answered ${res.statusCode}: ${res.body}`);
   return res.json();

@@ -6,6 +6,9 @@ export type RootStackParamList = {
   /** The full record, when the opening list had it, comes from `handedOverTitle(id)`. */
   VideoInfoPlayerView: { id: string };
   VideoDetailsInfoView: { id: string };
+  SearchResultView: { videoName: string; searchType: number; searchTypeStr: string };
+  HistoryListView: undefined;
+  FavoriteListView: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -12,6 +12,9 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
+import { SearchResultView } from '@/views/search/SearchResultView';
+import { FavoriteListView } from '@/views/user/FavoriteListView';
+import { HistoryListView } from '@/views/user/HistoryListView';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
 import { StackPage } from './StackPage';
@@ -28,6 +31,9 @@ const linking: LinkingOptions<RootStackParamList> = {
       Shell: '',
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
+      SearchResultView: 'search',
+      HistoryListView: 'history',
+      FavoriteListView: 'favorites',
     },
   },
 };
@@ -61,6 +67,9 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
+            <Stack.Screen name="SearchResultView" component={SearchResultView} />
+            <Stack.Screen name="HistoryListView" component={HistoryListView} />
+            <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />

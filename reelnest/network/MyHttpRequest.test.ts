@@ -14,6 +14,7 @@ interface Seen {
   url: string;
   body: string;
   contentType: string | undefined;
+  secret: string | string[] | undefined;
 }
 
 type Reply = { status: number; body?: string; type?: string } | 'hang';
@@ -25,7 +26,7 @@ function startServer(replies: Reply[]): Promise<{ server: Server; base: string; 
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body, contentType: req.headers['content-type'] });
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body, contentType: req.headers['content-type'], secret: req.headers['x-device-secret'] });
       const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
       if (reply === 'hang') return;
       res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
@@ -109,6 +110,17 @@ describe('MyHttpRequest', () => {
     expect(s.seen[0].method).toBe('POST');
     expect(s.seen[0].body).toBe(body);
     expect(s.seen[0].contentType).toBe(params ? 'application/json' : undefined);
+  });
+
+  it('sends the device secret to the API on every call, and never to other hosts', async () => {
+    const s = await use([{ status: 200, body: '{}' }]);
+    await MyHttpRequest.request('/mv-boot/nuxt/getAppComment');
+    await MyHttpRequest.request('/mv-boot/nuxt/saveUserRecords', 'post', { type: 2 });
+    await MyHttpRequest.requestOtherLinks(`${s.base}list.m3u`);
+    const [first, second, playlist] = s.seen.map((x) => x.secret);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).toBe(first);
+    expect(playlist).toBeUndefined();
   });
 
   it('answers text bodies as text', async () => {

@@ -2,6 +2,7 @@ import { settings } from '@/config/settings';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
 
+import { deviceSecret, loadedDeviceSecret, SECRET_HEADER } from './deviceSecret';
 import { HttpError } from './HttpError';
 
 export { HttpError };
@@ -38,7 +39,11 @@ function withQuery(url: string, params: Params | undefined): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-async function send(url: string, method: string, body: string | undefined): Promise<Response> {
+async function send(url: string, method: string, body: string | undefined, own: boolean): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  // The secret proves to our server who writes; other hosts (playlists) never see it.
+  if (own) headers[SECRET_HEADER] = loadedDeviceSecret() ?? (await deviceSecret());
   const controller = new AbortController();
   // Only the wait for the answer's head is limited; a slow body is allowed.
   const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
@@ -46,7 +51,7 @@ async function send(url: string, method: string, body: string | undefined): Prom
   try {
     res = await fetch(url, {
       method: method.toUpperCase(),
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers,
       body,
       signal: controller.signal,
     });
@@ -86,13 +91,14 @@ async function attempt(
   method: string,
   params: Params | undefined,
   retryCount: number,
+  own: boolean,
 ): Promise<Response> {
   debugLog('请求链接:', url);
   try {
     const res =
       method === 'post'
-        ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params))
-        : await send(withQuery(url, params), method, undefined);
+        ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params), own)
+        : await send(withQuery(url, params), method, undefined, own);
     debugLog(logPath, '==返回类型', 'Response', ',结果:', bodyText(res.data));
     return res;
   } catch (e) {
@@ -111,7 +117,7 @@ async function attempt(
       next,
       '===',
     );
-    return attempt(url, logPath, method, params, next);
+    return attempt(url, logPath, method, params, next, own);
   }
 }
 
@@ -119,11 +125,11 @@ async function attempt(
 export const MyHttpRequest = {
   /** `path` is appended to the base URL as it stands (base ends with "/", paths start with "/"). */
   request<T = unknown>(path: string, method = 'get', params?: Params, retryCount = 0): Promise<Response<T>> {
-    return attempt(baseUrl() + path, path, method, params, retryCount) as Promise<Response<T>>;
+    return attempt(baseUrl() + path, path, method, params, retryCount, true) as Promise<Response<T>>;
   },
 
   /** GET of an absolute URL (playlists), with the same retry rule. */
   requestOtherLinks(url: string, retryCount = 0): Promise<Response<string>> {
-    return attempt(url, url, 'get', undefined, retryCount) as Promise<Response<string>>;
+    return attempt(url, url, 'get', undefined, retryCount, false) as Promise<Response<string>>;
   },
 };

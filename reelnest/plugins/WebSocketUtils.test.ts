@@ -229,7 +229,7 @@ describe('WebSocketUtils against a local relay', () => {
     await until(() => conns[0]?.frames.length === 1, 'the online message');
     const name = JSpUtil.getString(StoreKeys.userName);
     expect(name).toMatch(/^\d{13}$/);
-    expect(conns[0].path).toBe(`//mv-boot/appWebsocket/${name}`);
+    expect(conns[0].path).toMatch(new RegExp(`^//mv-boot/appWebsocket/${name}\\?secret=[0-9a-f]{64}$`));
     expect(JSON.parse(conns[0].frames[0])).toEqual({
       createBy: '',
       createTime: '',
@@ -268,7 +268,7 @@ describe('WebSocketUtils against a local relay', () => {
 
     await WebSocketUtils.getInstance({ device: createFakeDevice({ deviceId: 'dev-7' }), baseUrl, createSocket: nodeSocket });
     await until(() => conns[0]?.frames.length === 1, 'the online message');
-    expect(conns[0].path).toBe('//mv-boot/appWebsocket/dev-7');
+    expect(conns[0].path).toMatch(/^\/\/mv-boot\/appWebsocket\/dev-7\?secret=[0-9a-f]{64}$/);
 
     const got: UserRecordsModel[] = [];
     let ended = false;

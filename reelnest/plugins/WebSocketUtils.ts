@@ -2,6 +2,7 @@ import { settings } from '@/config/settings';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { UserRecordsModel } from '@/models/UserRecordsModel';
 import { Api } from '@/network/api';
+import { deviceSecret, SECRET_QUERY } from '@/network/deviceSecret';
 import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
@@ -218,7 +219,9 @@ export class WebSocketUtils {
   private static async start(deps: ChannelDeps): Promise<WebSocketUtils> {
     const userName = await CommonUtils.getUserName(deps.device);
     urlPrefix ??= deps.baseUrl + Api.appWebsocket;
-    openedChannel = openChannel(urlPrefix + encodeURIComponent(userName), deps.createSocket);
+    // The secret lets the relay know the name is this device's own.
+    const secret = await deviceSecret();
+    openedChannel = openChannel(`${urlPrefix}${encodeURIComponent(userName)}?${SECRET_QUERY}=${secret}`, deps.createSocket);
     WebSocketUtils.sendMsgByUserRecordsModel(onlineMessage(userName, JSpUtil.getString(StoreKeys.userNick)));
     WebSocketUtils.startCountdownTimer(userName);
     instance ??= new WebSocketUtils();

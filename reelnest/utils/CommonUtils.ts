@@ -1,3 +1,4 @@
+import { hasEntry as has, putEntry as put, titleEntry } from '@/local_store/entries';
 import { JSpUtil, StoreKeys, type JsonMap } from '@/local_store/JSpUtil';
 import type { TvInfoModel } from '@/models/TvInfoModel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
@@ -6,30 +7,9 @@ import type { DeviceApi } from '@/platform/device/types';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-const has = (map: JsonMap, key: string) => Object.prototype.hasOwnProperty.call(map, key);
-
-// Titles ids and channel names come from outside; a plain assignment of "__proto__"
-// would change the map's prototype instead of adding an entry.
-function put(map: JsonMap, key: string, value: unknown): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
 /** The stored favourite of a title; its keys let `VideoInfoModel.fromMap` rebuild the title. */
 export function favoriteEntry(title: VideoInfoModel, now = Date.now()): JsonMap {
-  return {
-    id: title.id,
-    videoName: title.vodName,
-    vodName: title.vodName,
-    vodPic: title.vodPic,
-    vodYear: title.vodYear,
-    vodRemarks: title.vodRemarks,
-    vodDirector: title.vodDirector,
-    vodActor: title.vodActor,
-    vodArea: title.vodArea,
-    vodScore: title.vodScore,
-    vodBlurb: title.vodBlurb,
-    updateTime: now,
-  };
+  return titleEntry(title.id, title.vodName, title, now);
 }
 
 export function favoriteTvEntry(channel: TvInfoModel): JsonMap {

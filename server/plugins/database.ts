@@ -1,5 +1,6 @@
-import { openDatabase, type Db } from '../db';
+import { backupAge, backupDatabase, openDatabase, type Db } from '../db';
 import { ensureAppVersion, publishNotice, seedDemo } from '../demo/seed';
+import { IdentityRegistry } from '../identity';
 import { CatalogueRepository } from '../repositories/catalogue';
 import { CommunityRepository } from '../repositories/community';
 import type { ServerSettings } from '../settings';
@@ -10,18 +11,42 @@ declare module 'fastify' {
     db: Db;
     catalogue: CatalogueRepository;
     community: CommunityRepository;
+    identities: IdentityRegistry;
   }
 }
 
+const PRUNE_EVERY_MS = 3600_000;
+
 export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
   const db = openDatabase(settings.dataDir);
+  const timers: NodeJS.Timeout[] = [];
+  let backingUp: Promise<unknown> = Promise.resolve();
   app.addHook('onClose', async () => {
+    for (const t of timers) clearInterval(t);
+    await backingUp.catch(() => {});
     db.close();
   });
   if (settings.seedDemo && seedDemo(db)) app.log.info('seeded the demo catalogue');
   ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
   publishNotice(db, settings.noticeTitle, settings.noticeBody);
+  const community = new CommunityRepository(db);
   app.decorate('db', db);
   app.decorate('catalogue', new CatalogueRepository(db));
-  app.decorate('community', new CommunityRepository(db));
+  app.decorate('community', community);
+  app.decorate('identities', new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey));
+
+  const prune = () => community.pruneHistory(Date.now() - settings.historyKeepMs);
+  prune();
+  timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
+
+  if (settings.backupIntervalMs > 0) {
+    const backup = () => {
+      backingUp = backupDatabase(db, settings.dataDir, settings.backupKeep).catch((err: Error) =>
+        app.log.error(`backup failed: ${err.message}`),
+      );
+    };
+    // A restart does not wait a whole interval when the last backup is already due.
+    if (backupAge(settings.dataDir) >= settings.backupIntervalMs) backup();
+    timers.push(setInterval(backup, Math.min(settings.backupIntervalMs, 2 ** 31 - 1)).unref());
+  }
 });

@@ -15,7 +15,7 @@ const MAX_PAYLOAD = 64 * 1024;
 
 export const websocketPlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
   await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
-  const relay = new ChatRelay(settings, app.community);
+  const relay = new ChatRelay(settings, app.community, app.identities);
   app.decorate('relay', relay);
   app.addHook('preClose', async () => {
     relay.closeAll();

@@ -159,7 +159,9 @@ export class CatalogueRepository {
       add(y.sql, ...y.params);
     }
     if (c.letterSelected) add('t.vod_letter = ?', c.letterSelected.toUpperCase());
-    const order = ORDERS[c.orderbySelected ?? ''] ?? ORDERS[''];
+    // Own keys only: "constructor" or "toString" must not pick an inherited member.
+    const wanted = c.orderbySelected ?? '';
+    const order = Object.hasOwn(ORDERS, wanted) ? ORDERS[wanted] : ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const countSql = `SELECT count(*) AS n FROM titles t ${whereSql}`;
     const total = this.memo(
@@ -181,23 +183,26 @@ export class CatalogueRepository {
 
   /**
    * Substring search in one column. Three characters or more go through the trigram index;
-   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE.
+   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE. Exact matches
+   * come first: the whole name, or for people one whole name of the comma-separated list.
    */
   search(text: string, kind: SearchKind, limit: number): TitleRow[] {
     const column = SEARCH_COLUMNS[kind];
-    const needle = text.trim();
+    // FTS5 fails on a NUL; no title holds control characters anyway.
+    const needle = text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
     if (!needle) return [];
+    const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
     if ([...needle].length >= 3) {
       const phrase = `"${needle.replace(/"/g, '""')}"`;
       return this.sql(
         `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
-         WHERE f.${column} MATCH ? ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+         WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
       ).all(phrase, needle, limit) as TitleRow[];
     }
     const rowids = (
       this.sql(
         `SELECT t.rowid AS r FROM titles t INDEXED BY titles_search_${column.slice(4)} WHERE t.${column} LIKE ? ESCAPE '\\'
-         ORDER BY (t.${column} = ?) DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+         ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
       ).all(`%${likeEscape(needle)}%`, needle, limit) as { r: number }[]
     ).map((x) => x.r);
     return this.byRowids(rowids);

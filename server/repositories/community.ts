@@ -101,12 +101,24 @@ export class CommunityRepository {
     );
   }
 
-  /** The last `num` chat messages, oldest first. */
-  chatRecords(num: number): UserRecordRow[] {
+  /**
+   * The last `num` chat messages, oldest first. `own` marks those of a name bound to the
+   * secret hash `asker`, the only ones whose sender is shown as is.
+   */
+  chatRecords(num: number, asker = ''): (UserRecordRow & { own: number })[] {
     const rows = this.db
-      .prepare('SELECT * FROM user_records WHERE type = 1 ORDER BY id DESC LIMIT ?')
-      .all(num) as UserRecordRow[];
+      .prepare(
+        `SELECT r.*, (i.secret_hash IS NOT NULL AND i.secret_hash = ?) AS own
+         FROM (SELECT * FROM user_records WHERE type = 1 ORDER BY id DESC LIMIT ?) r
+         LEFT JOIN identities i ON i.user_name = r.user_name ORDER BY r.id DESC`,
+      )
+      .all(asker, num) as (UserRecordRow & { own: number })[];
     return rows.reverse();
+  }
+
+  /** Removes chat and activity history from before `before`; answers how many rows went. */
+  pruneHistory(before: number): number {
+    return this.db.prepare('DELETE FROM user_records WHERE create_time < ?').run(before).changes;
   }
 
   lastCommentTime(userName: string): number | undefined {
@@ -128,11 +140,22 @@ export class CommunityRepository {
     this.db.prepare('UPDATE comments SET reply = ?, update_time = ? WHERE id = ?').run(reply, now, commentId);
   }
 
-  /** Newest first. Senders' addresses and identities stay on the server. */
-  comments(limit: number): CommentJson[] {
-    const rows = this.db
-      .prepare('SELECT id, comment, reply, create_time, update_time FROM comments ORDER BY create_time DESC, id DESC LIMIT ?')
-      .all(limit) as { id: number; comment: string; reply: string; create_time: number; update_time: number | null }[];
+  /**
+   * Newest first: everyone's for the maintainers, else only those sent under a name bound to
+   * the secret hash `asker`. Senders' addresses and identities stay on the server.
+   */
+  comments(limit: number, asker?: string): CommentJson[] {
+    const rows = (
+      asker === undefined
+        ? this.db.prepare('SELECT id, comment, reply, create_time, update_time FROM comments ORDER BY create_time DESC, id DESC LIMIT ?').all(limit)
+        : this.db
+            .prepare(
+              `SELECT id, comment, reply, create_time, update_time FROM comments
+               WHERE mv_user_name IN (SELECT user_name FROM identities WHERE secret_hash = ?)
+               ORDER BY create_time DESC, id DESC LIMIT ?`,
+            )
+            .all(asker, limit)
+    ) as { id: number; comment: string; reply: string; create_time: number; update_time: number | null }[];
     return rows.map((r) => ({
       id: String(r.id),
       mvUserMail: '',
@@ -227,10 +250,10 @@ export class CommunityRepository {
       .run(n.id, n.title, n.body, n.active === false ? 0 : 1, now);
   }
 
-  /** Counts a read of a known notice; answers whether it was known. */
-  readNotice(id: string, now = Date.now()): boolean {
+  /** Counts a read of a known notice, once per reader; answers whether it was known. */
+  readNotice(id: string, reader: string, now = Date.now()): boolean {
     if (!this.db.prepare('SELECT 1 FROM notices WHERE id = ?').get(id)) return false;
-    this.db.prepare('INSERT INTO notice_reads (notice_id, read_time) VALUES (?, ?)').run(id, now);
+    this.db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, reader, read_time) VALUES (?, ?, ?)').run(id, reader, now);
     return true;
   }
 

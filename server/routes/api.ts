@@ -5,7 +5,10 @@ import { absoluteUrl, envelope, timeText, videoInfoJson, type TitleRow } from '.
 import type { Conditions, SearchKind } from '../repositories/catalogue';
 import { isMailAddress } from '../repositories/community';
 import { NOTICE_KEY } from '../demo/seed';
+import { IdentityRegistry } from '../identity';
+import { takeEach, WindowLimiter } from '../limits';
 import type { ServerSettings } from '../settings';
+import { MAX_USER_NAME } from './chat';
 
 const text = (maxLength = 128, dflt = '') => ({ type: 'string', maxLength, default: dflt }) as const;
 const query = (properties: Record<string, object>, required: string[] = []) => ({
@@ -17,10 +20,43 @@ const SEARCH_LIMIT = 100;
 const SEARCH_TEXT_MAX = 100;
 const COMMENT_LIST_LIMIT = 50;
 const MAX_SUBSCRIBED = 500;
+const MAX_INT = 2 ** 31 - 1;
+// Far beyond the last page of any catalogue, and small enough for an exact SQL offset.
+const MAX_PAGE = 1_000_000;
+const MINUTE = 60_000;
+const HOUR = 3600_000;
+const SECRET_HEADER = 'x-device-secret';
+// Each endpoint's own form of "no": what the app already gets for a refused request.
+const REFUSED_RECORD = '身份未验证';
 
 export async function apiRoutes(app: FastifyInstance, { settings }: { settings: ServerSettings }) {
-  const { catalogue, community, relay } = app;
+  const { catalogue, community, relay, identities } = app;
   const origin = (req: FastifyRequest) => requestOrigin(req, settings);
+  const secretOf = (req: FastifyRequest) => req.headers[SECRET_HEADER];
+  /** Whether the request carries the device secret bound to `userName`. */
+  const actsAs = (req: FastifyRequest, userName: string) => identities.verify(userName, secretOf(req));
+  /** The asking device's secret hash, or undefined when it sent none. */
+  const asker = (req: FastifyRequest) => IdentityRegistry.hashOf(secretOf(req));
+  const requester = (req: FastifyRequest) => asker(req) ?? `ip:${req.ip}`;
+
+  // The schemas' ranges let Infinity through (a non-finite number skips the range check); no
+  // parameter of ours is anything but a finite integer.
+  app.addHook('preHandler', async (req) => {
+    for (const part of [req.query, req.body]) {
+      if (part === null || typeof part !== 'object') continue;
+      for (const v of Object.values(part)) {
+        if (typeof v === 'number' && !Number.isFinite(v)) throw Object.assign(new Error('not a finite number'), { statusCode: 400 });
+      }
+    }
+  });
+
+  const commentsByAddress = new WindowLimiter(settings.commentsPerAddress, Math.max(settings.commentWindowMs, 1));
+  const recordsByUser = new WindowLimiter(settings.recordsPerUserPerMin, MINUTE);
+  const recordsByAddress = new WindowLimiter(settings.recordsPerAddressPerMin, MINUTE);
+  const testMailsByRequester = new WindowLimiter(settings.testMailsPerRequesterPerHour, HOUR);
+  const testMailsByTarget = new WindowLimiter(settings.testMailsPerTargetPerHour, HOUR);
+  // New secrets per request must not get round the requester's limit.
+  const testMailsByAddress = new WindowLimiter(settings.testMailsPerRequesterPerHour * 4, HOUR);
   const titles = (rows: TitleRow[], o: string) => rows.map((r) => videoInfoJson(r, o));
 
   app.get('/mv-boot/mv/getIzOpenChatingRoom', async () => settings.chatOpen);
@@ -45,15 +81,16 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     {
       schema: query({
         id: text(64),
-        name: text(128),
+        name: text(MAX_USER_NAME),
         nickName: text(256),
         lastMv: text(256),
-        visitTimes: { type: 'integer', minimum: 0, default: 0 },
+        visitTimes: { type: 'integer', minimum: 0, maximum: MAX_INT, default: 0 },
       }),
     },
     async (req, reply) => {
       const q = req.query;
-      const id = q.id || q.name ? community.saveUserInfo(q) : '';
+      // The answer for a refused name is the same empty id as for a request without one.
+      const id = q.name && actsAs(req, q.name) ? community.saveUserInfo(q) : '';
       return reply.type('text/plain; charset=utf-8').send(id);
     },
   );
@@ -72,7 +109,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   app.get<{ Querystring: { id: string } }>(
     '/mv-boot/nuxt/readAppDiary',
     { schema: query({ id: text(64) }) },
-    async (req) => envelope(community.readNotice(req.query.id)),
+    async (req) => envelope(community.readNotice(req.query.id, requester(req))),
   );
 
   app.get('/mv-boot/nuxt/getAppNotice', async (_req, reply) =>
@@ -96,7 +133,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     '/mv-boot/nuxt/getMvBySelected',
     {
       schema: {
-        ...query({ pageNo: { type: 'integer', minimum: 1, default: 1 } }),
+        ...query({ pageNo: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } }),
         body: {
           type: ['object', 'null'],
           properties: {
@@ -160,10 +197,10 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
           type: 'object',
           required: ['content', 'type'],
           properties: {
-            userName: text(128),
+            userName: text(MAX_USER_NAME),
             nickName: text(256),
             content: { type: 'string', minLength: 1, maxLength: 4000 },
-            type: { type: 'integer' },
+            type: { type: 'integer', minimum: 0, maximum: MAX_INT },
             remarks: text(64),
           },
         },
@@ -174,6 +211,10 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       // Only activity reports come this way. A chat record here would reach everyone's
       // history past the relay's checks (sender of the connection, size, rate).
       if (b.type !== 2) return envelope('只接受观看记录', false, '只接受观看记录', 400);
+      if (!b.userName || !actsAs(req, b.userName)) return envelope(REFUSED_RECORD, false, REFUSED_RECORD, 403);
+      if (!takeEach([[recordsByUser, b.userName], [recordsByAddress, req.ip]])) {
+        return envelope('上报过于频繁', false, '上报过于频繁', 429);
+      }
       community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
       // "name【source】【episode】正在播放 ..." names the title before the first "【".
       const name = b.content.split('【')[0];
@@ -188,12 +229,13 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     { schema: query({ num: { type: 'integer', minimum: 1, maximum: 100, default: 30 } }) },
     async (req) =>
       envelope(
-        community.chatRecords(req.query.num).map((r) => ({
+        community.chatRecords(req.query.num, asker(req)).map((r) => ({
           createBy: '',
           createTime: r.create_time,
           updateBy: '',
           updateTime: r.create_time,
-          userName: r.user_name,
+          // Others' names are identities that would let anyone act as them.
+          userName: r.own ? r.user_name : identities.pseudonym(r.user_name),
           content: r.content,
           type: r.type,
           remarks: r.remarks,
@@ -202,7 +244,9 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       ),
   );
 
-  app.get('/mv-boot/nuxt/getAppComment', async () => community.comments(COMMENT_LIST_LIMIT));
+  // A device that says who it is gets its own messages with their replies; senders are never shown.
+  const ownComments = (req: FastifyRequest) => community.comments(COMMENT_LIST_LIMIT, asker(req));
+  app.get('/mv-boot/nuxt/getAppComment', async (req) => ownComments(req));
 
   app.post<{ Body: { mvUserName: string; mvUserMail: string; type: string; comment: string } }>(
     '/mv-boot/nuxt/sendAppComment',
@@ -218,25 +262,36 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       const b = req.body;
       const now = Date.now();
       if (!b.mvUserName || !b.comment.trim()) return [];
+      if (!actsAs(req, b.mvUserName)) return [];
       const last = community.lastCommentTime(b.mvUserName);
       if (last !== undefined && now - last < settings.commentWindowMs) return [];
+      // A new name per request must not get round the window.
+      if (!commentsByAddress.take(req.ip)) return [];
       community.addComment({ userName: b.mvUserName, mail: b.mvUserMail, type: b.type, comment: b.comment.trim() }, now);
-      return community.comments(COMMENT_LIST_LIMIT);
+      return ownComments(req);
     },
   );
 
   app.get<{ Querystring: { mail: string } }>(
     '/mv-boot/nuxt/testSubscribeMail',
     { schema: query({ mail: text(254) }) },
-    async (req) => isMailAddress(req.query.mail.trim()),
+    async (req) => {
+      const mail = req.query.mail.trim();
+      if (!isMailAddress(mail)) return false;
+      return takeEach([
+        [testMailsByRequester, requester(req)],
+        [testMailsByAddress, req.ip],
+        [testMailsByTarget, mail.toLowerCase()],
+      ]);
+    },
   );
 
   app.get<{ Querystring: { mail: string; name: string; subscribeMvIds: string } }>(
     '/mv-boot/nuxt/setSubscribeMail',
-    { schema: query({ mail: text(254), name: text(128), subscribeMvIds: text(64 * MAX_SUBSCRIBED) }) },
+    { schema: query({ mail: text(254), name: text(MAX_USER_NAME), subscribeMvIds: text(64 * MAX_SUBSCRIBED) }) },
     async (req) => {
       const mail = req.query.mail.trim();
-      if (!isMailAddress(mail) || !req.query.name) return false;
+      if (!isMailAddress(mail) || !req.query.name || !actsAs(req, req.query.name)) return false;
       const ids = [...new Set(req.query.subscribeMvIds.split(',').map((s) => s.trim()).filter((s) => s && s.length <= 64))];
       community.setSubscription(req.query.name, mail, ids.slice(0, MAX_SUBSCRIBED));
       return true;

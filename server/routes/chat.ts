@@ -3,15 +3,26 @@ import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../origin';
 import type { ServerSettings } from '../settings';
 
-const MAX_USER_NAME = 128;
+// The same limit as the user names the HTTP routes take.
+export const MAX_USER_NAME = 128;
 
 export async function chatRoutes(app: FastifyInstance, { settings }: { settings: ServerSettings }) {
-  app.get<{ Params: { userName: string } }>('/mv-boot/appWebsocket/:userName', { websocket: true }, (socket, req) => {
-    const userName = req.params.userName ?? '';
-    if (!userName || userName.length > MAX_USER_NAME) {
-      socket.close(1008, 'bad user name');
-      return;
-    }
-    app.relay.attach(socket, userName, requestOrigin(req, settings));
-  });
+  app.get<{ Params: { userName: string }; Querystring: { secret?: string } }>(
+    '/mv-boot/appWebsocket/:userName',
+    { websocket: true },
+    (socket, req) => {
+      const userName = req.params.userName ?? '';
+      if (!userName || userName.length > MAX_USER_NAME) {
+        socket.close(1008, 'bad user name');
+        return;
+      }
+      // Speaking as a name needs the device secret bound to it.
+      if (!app.identities.verify(userName, req.query.secret)) {
+        socket.close(1008, 'identity not verified');
+        return;
+      }
+      const refused = app.relay.attach(socket, userName, requestOrigin(req, settings), req.ip);
+      if (refused) socket.close(1008, refused === 'user' ? 'too many connections for this user' : 'too many connections from this address');
+    },
+  );
 }

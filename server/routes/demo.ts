@@ -9,6 +9,7 @@ import { channelLogoSvg, fallbackPosterSvg, posterSvg } from '../demo/posters';
 import { ABOUT_PICTURE, DEMO_STREAMS, streamPath } from '../media';
 import { requestOrigin } from '../origin';
 import { absoluteUrl } from '../records';
+import { staysInside } from '../fsutil';
 import type { ServerSettings } from '../settings';
 
 const SVG = 'image/svg+xml; charset=utf-8';
@@ -24,6 +25,7 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
     prefix: '/demo/media/',
     decorateReply: false,
     index: false,
+    allowedPath: (path) => staysInside(settings.mediaDir, path),
     setHeaders(res, path) {
       if (path.endsWith('.m3u8')) res.header('content-type', 'application/vnd.apple.mpegurl');
       else if (path.endsWith('.ts')) res.header('content-type', 'video/mp2t');
@@ -33,7 +35,7 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
   // The app's download site defaults to this server: the about page's picture lives here.
   app.get('/download/about_pic.png', async (_req, reply) => {
     const file = join(settings.mediaDir, ABOUT_PICTURE);
-    if (!existsSync(file)) return reply.code(404).send({ message: 'no picture' });
+    if (!existsSync(file) || !staysInside(settings.mediaDir, ABOUT_PICTURE)) return reply.code(404).send({ message: 'no picture' });
     return reply.type('image/png').header('cache-control', DAY_CACHE).send(createReadStream(file));
   });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { staysInside } from '../fsutil';
 import type { ServerSettings } from '../settings';
 
 const NOT_PAGES = /^\/+(mv-boot|demo|download|health)(\/|$)/;
@@ -14,7 +15,7 @@ export async function webRoutes(app: FastifyInstance, { settings }: { settings: 
   const index = join(settings.webDir, 'index.html');
   const built = existsSync(index);
   if (built) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'], allowedPath: (path) => staysInside(settings.webDir, path) });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_BUILD));
   }

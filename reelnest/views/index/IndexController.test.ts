@@ -41,12 +41,12 @@ describe('IndexController', () => {
     const answer = { '01': [title('m2'), title('m3')], '05': [title('x1')], '02': [title('s1')] };
     const ctl = start({ [Api.getIndexAllForMobile]: { body: answer } }, [Api.getIndexAllForMobile]);
 
-    const cached = ctl.getSnapshot();
+    const cached = ctl.getState();
     expect([ids(cached.banners), ids(cached.movies), ids(cached.hot)]).toEqual([['b1'], ['m1'], ['h1']]);
 
     catalogue!.release(Api.getIndexAllForMobile);
     await settle();
-    const after = ctl.getSnapshot();
+    const after = ctl.getState();
     expect(ids(after.movies)).toEqual(['m2', 'm3']);
     expect(ids(after.series)).toEqual(['s1']);
     // Codes the answer lacks keep their titles; unknown codes go nowhere.
@@ -63,7 +63,7 @@ describe('IndexController', () => {
       [Api.getIndexAll]: { body: { '01': [title('m1')] } },
     });
     await settle();
-    expect(ids(ctl.getSnapshot().banners)).toEqual(['b1', 'b2']);
+    expect(ids(ctl.getState().banners)).toEqual(['b1', 'b2']);
     expect(JSpUtil.getDynamicList(StoreKeys.indexSwiper)).toHaveLength(2);
   });
 
@@ -78,7 +78,7 @@ describe('IndexController', () => {
     });
     await settle();
     log.stop();
-    const lists = ctl.getSnapshot();
+    const lists = ctl.getState();
     expect([ids(lists.movies), ids(lists.series), ids(lists.variety)]).toEqual([['m2'], ['s1'], []]);
     expect(JSpUtil.getMap(StoreKeys.indexVideo)).toEqual(cache);
     expect(log.lines.some((l) => l.includes('vodName'))).toBe(true);
@@ -92,7 +92,7 @@ describe('IndexController', () => {
     await JSpUtil.setInt(StoreKeys.lauchTimes, 1);
     const ctl = start({ [Api.getIndexAllForMobile]: { body } });
     await settle();
-    expect(ctl.getSnapshot().movies).toEqual([]);
+    expect(ctl.getState().movies).toEqual([]);
     expect(JSpUtil.getString(StoreKeys.indexVideo)).toBe('');
   });
 

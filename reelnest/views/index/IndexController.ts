@@ -8,6 +8,7 @@ import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
+import { Store } from '@/utils/store';
 
 import { StartupChecks } from './startupChecks';
 
@@ -47,24 +48,15 @@ export const SWIPER_COUNT = 12;
  * The home page's data: sections from the cache and the server, this start's
  * registration and the version check. Plain TypeScript; the view subscribes.
  */
-export class IndexController {
-  private lists: IndexLists = EMPTY_LISTS;
-  private readonly listeners = new Set<() => void>();
+export class IndexController extends Store<IndexLists> {
   private created = false;
 
   constructor(
     private readonly device: DeviceApi = deviceAdapter,
     readonly checks: StartupChecks = new StartupChecks(device),
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): IndexLists => this.lists;
+  ) {
+    super(EMPTY_LISTS);
+  }
 
   /** Everything the page does once per start, in order; only the cache is applied synchronously. */
   create(): void {
@@ -149,7 +141,6 @@ export class IndexController {
   }
 
   private replace(key: keyof IndexLists, records: readonly VideoInfoModel[]): void {
-    this.lists = { ...this.lists, [key]: records };
-    this.listeners.forEach((l) => l());
+    this.set({ [key]: records });
   }
 }

@@ -40,7 +40,7 @@ export function IndexView({ controller }: { controller?: IndexController } = {})
   const [ctl] = useState(() => controller ?? new IndexController());
   // Before the first paint, so cached sections are what the user sees first.
   useLayoutEffect(() => ctl.create(), [ctl]);
-  const lists = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);
+  const lists = useSyncExternalStore(ctl.subscribe, ctl.getState);
   const [refreshTick, setRefreshTick] = useState(0);
   const refresh = useCallback(() => setRefreshTick((t) => t + 1), []);
   const [visible, setVisible] = useState<ReadonlySet<string> | null>(null);

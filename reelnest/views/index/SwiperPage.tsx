@@ -1,8 +1,8 @@
 import { Carousel } from '@/components/Carousel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { h } from '@/utils/ScreenUtil';
+import { SearchResultInfoView } from '@/views/search/SearchResultInfoView';
 
-import { BannerInfoCell } from './BannerInfoCell';
 
 /** The banner carousel: one title cell per page, turning every 3 seconds, looping. */
 export function SwiperPage({ videoList_1 }: { videoList_1: readonly VideoInfoModel[] }) {
@@ -10,7 +10,7 @@ export function SwiperPage({ videoList_1 }: { videoList_1: readonly VideoInfoMod
     <Carousel
       data={videoList_1}
       keyOf={(v, i) => `${v.id}-${i}`}
-      renderItem={(video) => <BannerInfoCell videoInfoModel={video} />}
+      renderItem={(video) => <SearchResultInfoView videoInfoModel={video} testID={`banner-${video.id}`} />}
       height={h(200)}
       autoPlayIntervalMs={3000}
       slideMs={300}

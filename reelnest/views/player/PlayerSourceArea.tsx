@@ -4,10 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoSourcesModel } from '@/models';
+import type { SourcesPhase } from '@/plugins/player/session';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { Colors } from '@/utils/colors';
-
-import type { SourcesPhase } from './playerPageController';
 
 export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
 

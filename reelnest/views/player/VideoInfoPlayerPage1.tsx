@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -21,7 +21,6 @@ export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
       void player.release();
     };
   }, [controller, player]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
   const leavePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -37,12 +36,7 @@ export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
         <PlayerVideoView
           player={player}
           style={styles.video}
-          title={controller.playerTitle}
-          onChangeVideo={controller.onChangeVideo}
-          resourceIndex={state.resourceIndex}
-          resourceSubIndex={state.resourceSubIndex}
-          currentPosInt={state.historyPos}
-          videoInfoSourcesModelList={controller.sources}
+          session={controller.session}
           onLeavePage={leavePage}
         />
       )}

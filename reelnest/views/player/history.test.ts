@@ -9,6 +9,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { VideoInfoModel, VideoInfoSourcesModel, VideoInfoSourcesUrlsModel } from '@/models';
 import { setApiBaseUrl } from '@/network/MyHttpRequest';
 import { createFakeStore } from '@/platform/store/fake';
+import type { PlayingTitle } from '@/plugins/player/session';
 import { captureDebugLog } from '@/utils/debugLog';
 
 import {
@@ -16,7 +17,6 @@ import {
   duration2String,
   historyEntry,
   initUplaodVisitTimer,
-  type PlayingTitle,
   readResumePoint,
   recordHistory,
   updateLastMv,
@@ -111,6 +111,15 @@ describe('history entry', () => {
     expect(map.v1).toEqual(historyEntry(title({ videoInfo: fullRecord, resourceIndex: 1, resourceSubIndex: 0, currentPosInt: 10_000 }), 2000));
     expect(readResumePoint('v1')).toEqual({ currentPosInt: 10_000, resourceIndex: 1, resourceSubIndex: 0 });
     expect(readResumePoint('never')).toEqual({ currentPosInt: 0, resourceIndex: 0, resourceSubIndex: 0 });
+  });
+
+  it('stores a title whose id is "__proto__" as its own entry, and resumes it', async () => {
+    expect(readResumePoint('__proto__')).toEqual({ currentPosInt: 0, resourceIndex: 0, resourceSubIndex: 0 });
+    await recordHistory(title({ videoId: '__proto__', currentPosInt: 5000 }), 1000);
+    const map = JSpUtil.getMap(StoreKeys.historyMap);
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(readResumePoint('__proto__')).toMatchObject({ currentPosInt: 5000, resourceSubIndex: 1 });
   });
 
   it('does not fail on indexes the sources no longer have', () => {

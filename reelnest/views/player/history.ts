@@ -1,24 +1,13 @@
 import { duration2String } from '@/config/duration';
+import { entryOf, putEntry, titleEntry } from '@/local_store/entries';
 import { JSpUtil, StoreKeys, type JsonMap } from '@/local_store/JSpUtil';
-import { UserRecordsModel, type VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
+import { UserRecordsModel } from '@/models';
 import { saveUserRecords, whenOk } from '@/network/endpoints';
+import type { PlayingTitle } from '@/plugins/player/session';
 import { debugLog } from '@/utils/debugLog';
 import { textForm } from '@/utils/textForm';
 
 export { duration2String };
-
-/** What both player page variants know about what is playing; read afresh at every use. */
-export interface PlayingTitle {
-  videoId: string;
-  videoName: string;
-  /** The page's video record; a placeholder with empty texts until the details arrive. */
-  videoInfo: VideoInfoModel;
-  sources: readonly VideoInfoSourcesModel[];
-  resourceIndex: number;
-  resourceSubIndex: number;
-  /** Last position reported through onChangeVideo, in milliseconds. */
-  currentPosInt: number;
-}
 
 export const UPLOAD_VISIT_PERIOD_MS = 300_000;
 
@@ -30,20 +19,8 @@ const episodeAt = (t: PlayingTitle) => sourceAt(t)?.urlDTOS[t.resourceSubIndex];
 export function historyEntry(t: PlayingTitle, now = Date.now()): JsonMap {
   const resourceName = sourceAt(t)?.resourceName ?? '';
   const resourceSubName = episodeAt(t)?.num ?? '';
-  const v = t.videoInfo;
   return {
-    id: t.videoId,
-    videoName: t.videoName,
-    vodName: t.videoName,
-    vodPic: v.vodPic,
-    vodYear: v.vodYear,
-    vodRemarks: v.vodRemarks,
-    vodDirector: v.vodDirector,
-    vodActor: v.vodActor,
-    vodArea: v.vodArea,
-    vodScore: v.vodScore,
-    vodBlurb: v.vodBlurb,
-    updateTime: now,
+    ...titleEntry(t.videoId, t.videoName, t.videoInfo, now),
     resourceIndex: t.resourceIndex,
     resourceSubIndex: t.resourceSubIndex,
     resourceName,
@@ -56,13 +33,13 @@ export function historyEntry(t: PlayingTitle, now = Date.now()): JsonMap {
 /** Replaces the title's entry whole and writes the map back. */
 export function recordHistory(t: PlayingTitle, now = Date.now()): Promise<boolean> {
   const map = JSpUtil.getMap(StoreKeys.historyMap);
-  map[t.videoId] = historyEntry(t, now);
+  putEntry(map, t.videoId, historyEntry(t, now));
   return JSpUtil.setMap(StoreKeys.historyMap, map);
 }
 
 /** Where the page resumes: absent values count as 0. */
 export function readResumePoint(videoId: string): { currentPosInt: number; resourceIndex: number; resourceSubIndex: number } {
-  const entry = JSpUtil.getMap(StoreKeys.historyMap)[videoId];
+  const entry = entryOf(JSpUtil.getMap(StoreKeys.historyMap), videoId);
   const e = entry !== null && typeof entry === 'object' ? (entry as JsonMap) : {};
   const int = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : 0);
   return { currentPosInt: int(e.currentPosInt), resourceIndex: int(e.resourceIndex), resourceSubIndex: int(e.resourceSubIndex) };

@@ -11,7 +11,7 @@ import { setApiBaseUrl } from '@/network/MyHttpRequest';
 import type { KeepAwakeApi } from '@/platform/keepawake/types';
 import { createFakeStore } from '@/platform/store/fake';
 import { createFakePlayer, type FakePlayer } from '@/platform/video/fake';
-import { speed } from '@/plugins/player/player_skin';
+import { playbackSpeed } from '@/plugins/player/session';
 import { captureDebugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
@@ -117,11 +117,11 @@ function toasts() {
 describe('opening a title', () => {
   it('without history plays source 0, episode 0 from the start, without a toast or a seek', async () => {
     const t = toasts();
-    speed.value = 2.0;
+    playbackSpeed.set(2.0);
     const { page, player, keepAwake } = openPage();
     expect(page.getState().phase).toEqual({ status: 'loading' });
     expect(keepAwake.calls).toEqual(['on:VideoInfoPlayerPage']);
-    expect(speed.value).toBe(1.0);
+    expect(playbackSpeed.get()).toBe(1.0);
 
     await until(() => page.getState().phase.status === 'ready' && reports().length === 1);
     expect(page.getState()).toMatchObject({ resourceIndex: 0, resourceSubIndex: 0, historyPos: 0 });
@@ -221,14 +221,16 @@ describe('resume check', () => {
 
 describe('episode grid', () => {
   it('only names the current pair, and switches to another one with a report', async () => {
+    // The last episode of its source, so that reaching its end does not move on by itself.
+    await withHistory({ resourceIndex: 0, resourceSubIndex: 1 });
     const { page, player } = openPage();
     await until(() => page.getState().phase.status === 'ready' && reports().length === 1);
     await overlayStarts(page, player);
     player.control.calls.length = 0;
     const t = toasts();
 
-    await page.pressEpisode(0, 0);
-    expect(t.shown).toEqual(['正在播放【线路一】的【第01集】']);
+    await page.pressEpisode(0, 1);
+    expect(t.shown).toEqual(['正在播放【线路一】的【第02集】']);
     expect(player.control.calls).toEqual([]);
 
     player.control.complete();

@@ -1,15 +1,22 @@
 import { duration2String } from '@/config/duration';
-import { VideoInfoModel, type VideoInfoSourcesModel } from '@/models';
+import type { VideoInfoModel, VideoInfoSourcesModel } from '@/models';
 import { getPlayByIdForMobile, whenOk } from '@/network/endpoints';
 import * as platformKeepAwake from '@/platform/keepawake';
 import type { KeepAwakeApi } from '@/platform/keepawake/types';
 import type { MediaPlayer } from '@/platform/video/types';
-import { speed } from '@/plugins/player/player_skin';
+import {
+  playbackSpeed,
+  PlayerSession,
+  type PlayerSessionState,
+  type PlayingTitle,
+  primarySessionEngine,
+  type SessionEngine,
+} from '@/plugins/player/session';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { requestVideoContent } from '@/views/video_info/videoDetails';
 
-import { initUplaodVisitTimer, type PlayingTitle, readResumePoint, recordHistory, updateLastMv } from './history';
+import { initUplaodVisitTimer, readResumePoint, recordHistory, updateLastMv } from './history';
 
 /** What every list hands the player page, all taken from the title's record. */
 export interface PlayerPageInputs {
@@ -23,32 +30,17 @@ export function playerPageInputs(record: VideoInfoModel): PlayerPageInputs {
   return { videoId: record.id, videoName: record.vodName, videoPic: record.vodPic, parentVideoInfoModel: record };
 }
 
-/** The sources request: still out, answered without sources, or answered with some. */
-export type SourcesPhase =
-  | { status: 'loading' }
-  | { status: 'none' }
-  | { status: 'ready'; sources: readonly VideoInfoSourcesModel[] };
+/** The page's state is its session's. */
+export type PlayerPageState = PlayerSessionState;
 
-export interface PlayerPageState {
-  phase: SourcesPhase;
-  resourceIndex: number;
-  resourceSubIndex: number;
-  /** Last position the player layer reported, in milliseconds. */
-  currentPosInt: number;
-  /** Where to resume, read once at creation; handed to the player layer unchanged. */
-  historyPos: number;
-  /** The full record; a placeholder with empty texts until it is known. */
-  videoInfo: VideoInfoModel;
-}
-
-/** What the page needs of its engine; each page variant supplies its own. */
+/** What the page's own checks need of its engine; each page variant supplies its own. */
 export interface PageEngine {
   /** Playback has begun (the resume check and the cast check wait for it). */
   isPlaying(): boolean;
   seekToHistory(ms: number): void;
-  /** The page's own grid switch: this episode from its beginning. */
-  playEpisode(url: string): Promise<void>;
   pause(): void;
+  /** What the session drives: reset, source, speed, position and end notifications. */
+  session: SessionEngine;
 }
 
 /** The primary engine under the overlay. */
@@ -56,12 +48,8 @@ export function primaryPageEngine(player: MediaPlayer): PageEngine {
   return {
     isPlaying: () => player.value.state === 'started',
     seekToHistory: (ms) => void player.seekTo(ms),
-    async playEpisode(url) {
-      if (player.value.state === 'completed') await player.stop();
-      await player.reset();
-      await player.setDataSource(url, true);
-    },
     pause: () => void player.pause(),
+    session: primarySessionEngine(player),
   };
 }
 
@@ -100,16 +88,13 @@ export function startResumeCheck(rule: ResumeRule, engine: PageEngine, historyPo
   return { cancel: () => clearInterval(timer) };
 }
 
-const sourcesOf = (phase: SourcesPhase): readonly VideoInfoSourcesModel[] =>
-  phase.status === 'ready' ? phase.sources : [];
-
 /**
- * The player page's state and rules, whatever the engine: history read, the two requests,
- * the activity reports, the resume check, the grid's episode switch, keep-awake.
+ * The player page's rules, whatever the engine: history read, the two requests, the
+ * activity reports, the resume check, the grid's episode switch, keep-awake. What plays
+ * lives in `session`, which the overlays share.
  */
 export class PlayerPageController {
-  private state: PlayerPageState;
-  private readonly listeners = new Set<() => void>();
+  readonly session: PlayerSession;
   private running: Cancel[] = [];
   private disposed = false;
   private readonly keepAwake: KeepAwakeApi;
@@ -122,73 +107,43 @@ export class PlayerPageController {
   ) {
     this.keepAwake = deps.keepAwake ?? platformKeepAwake;
     this.resumeRule = deps.resumeRule ?? PRIMARY_RESUME_RULE;
-    this.state = {
-      phase: { status: 'loading' },
-      resourceIndex: 0,
-      resourceSubIndex: 0,
-      currentPosInt: 0,
-      historyPos: 0,
-      videoInfo: new VideoInfoModel(),
-    };
+    this.session = new PlayerSession(inputs, engine.session, {
+      history: (t) => void recordHistory(t),
+      report: (t) => updateLastMv(t),
+    });
   }
 
-  getState = (): PlayerPageState => this.state;
+  getState = (): PlayerPageState => this.session.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private set(patch: Partial<PlayerPageState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
-  }
+  subscribe = (listener: () => void): (() => void) => this.session.subscribe(listener);
 
   get sources(): readonly VideoInfoSourcesModel[] {
-    return sourcesOf(this.state.phase);
+    return this.session.sources;
   }
 
-  /** The name given by the list; after a reload (only the id known) the loaded record's. */
   get videoName(): string {
-    return this.inputs.videoName !== '' ? this.inputs.videoName : this.state.videoInfo.vodName;
+    return this.session.videoName;
   }
 
   get playing(): PlayingTitle {
-    const s = this.state;
-    return {
-      videoId: this.inputs.videoId,
-      videoName: this.videoName,
-      videoInfo: s.videoInfo,
-      sources: this.sources,
-      resourceIndex: s.resourceIndex,
-      resourceSubIndex: s.resourceSubIndex,
-      currentPosInt: s.currentPosInt,
-    };
+    return this.session.playing;
   }
 
-  /** name-source-episode, shown over the video and given to the cast sheet. */
   get playerTitle(): string {
-    const source = this.sources[this.state.resourceIndex];
-    const episode = source?.urlDTOS[this.state.resourceSubIndex];
-    return `${this.videoName}-${source?.resourceName ?? ''}-${episode?.num ?? ''}`;
+    return this.session.playerTitle;
   }
 
   start(): void {
-    const resume = readResumePoint(this.inputs.videoId);
-    this.set({
-      historyPos: resume.currentPosInt,
-      resourceIndex: resume.resourceIndex,
-      resourceSubIndex: resume.resourceSubIndex,
+    this.session.attach();
+    this.session.resumeFrom(readResumePoint(this.inputs.videoId));
+    requestVideoContent(this.inputs.videoId, this.inputs.parentVideoInfoModel, (videoInfo: VideoInfoModel) => {
+      if (!this.disposed) this.session.setVideoInfo(videoInfo);
     });
-    requestVideoContent(this.inputs.videoId, this.inputs.parentVideoInfoModel, (videoInfo) => this.set({ videoInfo }));
     this.requestVideoURLs();
     this.running.push(initUplaodVisitTimer(() => this.playing));
     void this.keepAwake.activate(KEEP_AWAKE_TAG);
-    speed.value = 1.0;
-    this.running.push(startResumeCheck(this.resumeRule, this.engine, () => this.state.historyPos));
+    playbackSpeed.set(1.0);
+    this.running.push(startResumeCheck(this.resumeRule, this.engine, () => this.getState().historyPos));
   }
 
   /** Removal: timers and checks end, the screen may sleep again; late answers are dropped. */
@@ -198,36 +153,20 @@ export class PlayerPageController {
     this.running = [];
     void this.keepAwake.deactivate(KEEP_AWAKE_TAG);
     this.disposed = true;
-    this.listeners.clear();
+    this.session.dispose();
   }
 
   private requestVideoURLs(): void {
     whenOk(getPlayByIdForMobile(this.inputs.videoId), (decoded) => {
       if (this.disposed) return;
-      const sources = [...this.sources, ...decoded];
-      if (sources.length === 0) {
-        this.set({ phase: { status: 'none' } });
-        return;
-      }
-      const { resourceIndex, resourceSubIndex } = this.state;
-      if (sources[resourceIndex]?.urlDTOS[resourceSubIndex] === undefined) {
-        // The title's sources changed since the entry was written: its position belongs to
-        // an episode that is gone, so the first episode plays from its beginning.
-        debugLog('历史记录的线路或剧集已不存在：', resourceIndex, '/', resourceSubIndex);
-        this.set({ phase: { status: 'ready', sources }, resourceIndex: 0, resourceSubIndex: 0, historyPos: 0 });
-      } else {
-        this.set({ phase: { status: 'ready', sources } });
-      }
+      this.session.setSources(decoded);
       updateLastMv(this.playing);
     });
   }
 
   /** The player layer's report: source, episode, duration, position, buffered (ms). */
   onChangeVideo = (source: number, episode: number, _duration: number, position: number, _buffered: number): void => {
-    if (this.sources.length === 0 || this.disposed) return;
-    debugLog('回调：', this.state.currentPosInt);
-    this.set({ resourceIndex: source, resourceSubIndex: episode, currentPosInt: position });
-    void recordHistory(this.playing);
+    this.session.onChangeVideo(source, episode, position);
   };
 
   /** A button of the page's episode grid. */
@@ -235,21 +174,16 @@ export class PlayerPageController {
     const s = this.sources[source];
     const e = s?.urlDTOS[episode];
     if (s === undefined || e === undefined) return;
-    if (source === this.state.resourceIndex && episode === this.state.resourceSubIndex) {
+    if (this.session.isCurrent(source, episode)) {
       ToastUtil.showToast('正在播放【' + s.resourceName + '】的【' + e.num + '】');
       return;
     }
-    this.set({ resourceIndex: source, resourceSubIndex: episode });
-    await this.engine.playEpisode(e.url);
-    if (this.disposed) return;
-    updateLastMv(this.playing);
+    await this.session.playEpisode(source, episode, 'grid');
   };
 
   /** What the cast sheet is given; nothing while there is no episode to cast. */
   castTarget(): { videoName: string; videoUrl: string; picUrl: string } | null {
-    const url = this.sources[this.state.resourceIndex]?.urlDTOS[this.state.resourceSubIndex]?.url;
-    if (url === undefined) return null;
-    return { videoName: this.playerTitle, videoUrl: url, picUrl: this.inputs.videoPic };
+    return this.session.castTarget();
   }
 
   /** Once the cast sheet is up: pauses local playback as soon as it runs. */

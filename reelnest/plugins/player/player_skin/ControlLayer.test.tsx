@@ -9,8 +9,9 @@ import { createFakeStore } from '@/platform/store/fake';
 import { createFakePlayer, type FakePlayer } from '@/platform/video/fake';
 
 import { ControlLayer, type ControlLayerProps } from './ControlLayer';
-import { speed } from './speed';
-import { flush, twoSources } from './testFixtures';
+import { playbackSpeed } from '@/plugins/player/session';
+
+import { flush, sessionOver } from './testFixtures';
 
 const HOUR = 3_600_000;
 
@@ -23,13 +24,12 @@ async function loadedPlayer(): Promise<FakePlayer> {
 }
 
 function renderLayer(player: FakePlayer, over: Partial<ControlLayerProps> = {}) {
-  const onChangeVideo = jest.fn();
   const props: ControlLayerProps = {
     player,
     title: '片名-线路A-第01集',
     viewSize: { width: 390, height: 200 },
     fullScreen: false,
-    inputs: { sources: twoSources(), resourceIndex: 0, resourceSubIndex: 0, onChangeVideo, inFullScreenView: false },
+    session: sessionOver(player).session,
     onBack: jest.fn(),
     onToggleFullScreen: jest.fn(),
     changeDrawerState: jest.fn(),
@@ -45,7 +45,7 @@ const controlsTouchable = () => screen.getByTestId('controls').props.pointerEven
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  speed.value = 1.0;
+  playbackSpeed.set(1.0);
   await JSpUtil.getInstance(createFakeStore());
 });
 afterEach(() => jest.useRealTimers());
@@ -104,7 +104,7 @@ it.each([
 
 it('speeds up after a held press with its label, until a touch that is not a hold', async () => {
   const p = await loadedPlayer();
-  speed.value = 1.2;
+  playbackSpeed.set(1.2);
   renderLayer(p);
   act(() => fireGestureHandler(getByGestureTestId('layer-long-press')));
   expect(screen.queryByText('倍速播放中')).toBeNull();

@@ -8,13 +8,14 @@ import { duration2String } from '@/config/duration';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, Size } from '@/platform/video/types';
+import type { PlayerSession } from '@/plugins/player/session';
 import { RingSpinner } from '@/plugins/countdown';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
 import { Colors } from '@/utils/colors';
 
 import { topBarHeight } from './barMetrics';
 import { levelIcon } from './controlRules';
-import { ControlLayerModel, type ControlLayerInputs, type ControlLayerState } from './ControlLayerModel';
+import { ControlLayerModel, type ControlLayerState } from './ControlLayerModel';
 import { useFade } from './fade';
 import { SpeedButton, SpeedList, SpeedUpLabel } from './SpeedList';
 
@@ -27,7 +28,7 @@ export interface ControlLayerProps {
   viewSize: Size;
   /** The engine's full-screen flag. */
   fullScreen: boolean;
-  inputs: ControlLayerInputs;
+  session: PlayerSession;
   onBack: () => void;
   onToggleFullScreen: () => void;
   changeDrawerState: (open: boolean) => void;
@@ -40,9 +41,8 @@ export interface ControlLayerProps {
  * the same gestures; the rules live in ControlLayerModel.
  */
 export function ControlLayer(props: ControlLayerProps) {
-  const { player, inputs, haptics } = props;
-  const [model] = useState(() => new ControlLayerModel(player, inputs, haptics));
-  model.setInputs(inputs);
+  const { player, session, haptics } = props;
+  const [model] = useState(() => new ControlLayerModel(player, session, haptics));
   useEffect(() => {
     model.init();
     return () => model.dispose();

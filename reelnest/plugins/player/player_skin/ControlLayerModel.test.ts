@@ -1,9 +1,10 @@
 import { createFakeHaptics } from '@/platform/haptics/fake';
 import { createFakePlayer, type FakePlayer } from '@/platform/video/fake';
 
-import { ControlLayerModel, type ControlLayerInputs } from './ControlLayerModel';
-import { speed } from './speed';
-import { flush, twoSources } from './testFixtures';
+import { playbackSpeed, type PlayerSession } from '@/plugins/player/session';
+
+import { ControlLayerModel } from './ControlLayerModel';
+import { flush, sessionOver } from './testFixtures';
 
 const HOUR = 3_600_000;
 
@@ -15,21 +16,20 @@ async function loadedPlayer(durationMs = HOUR, url = 'http://a/1.m3u8'): Promise
   return p;
 }
 
-function makeLayer(player: FakePlayer, over: Partial<ControlLayerInputs> = {}) {
-  const onChangeVideo = jest.fn();
+type At = { resourceIndex?: number; resourceSubIndex?: number };
+
+/** A layer over a new session at those indexes, or over the given one (a second view). */
+function makeLayer(player: FakePlayer, at: At = {}, shared?: ReturnType<typeof sessionOver>) {
+  const s = shared ?? sessionOver(player, at);
   const haptics = createFakeHaptics();
-  const layer = new ControlLayerModel(
-    player,
-    { sources: twoSources(), resourceIndex: 0, resourceSubIndex: 0, onChangeVideo, inFullScreenView: false, ...over },
-    haptics,
-  );
+  const layer = new ControlLayerModel(player, s.session as PlayerSession, haptics);
   layer.init();
-  return { layer, onChangeVideo, haptics };
+  return { layer, haptics, ...s };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  speed.value = 1.0;
+  playbackSpeed.set(1.0);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -199,23 +199,23 @@ describe('drag axis', () => {
 describe('next episode', () => {
   it('does nothing at the last episode of a source', async () => {
     const p = await loadedPlayer();
-    const { layer, onChangeVideo } = makeLayer(p, { resourceSubIndex: 2 });
+    const { layer, written } = makeLayer(p, { resourceSubIndex: 2 });
     layer.nextEpisode();
     await flush();
     expect(p.control.calls).toEqual([]);
-    expect(onChangeVideo).not.toHaveBeenCalled();
+    expect(written()).toEqual([]);
   });
 
   it('stops, resets, loads the next episode at normal speed and hands over position 0', async () => {
-    speed.value = 1.5;
+    playbackSpeed.set(1.5);
     const p = await loadedPlayer();
-    const { layer, onChangeVideo } = makeLayer(p, { resourceSubIndex: 1 });
+    const { layer, written } = makeLayer(p, { resourceSubIndex: 1 });
     layer.nextEpisode();
     await flush();
     expect(p.control.callNames()).toEqual(['stop', 'reset', 'setSpeed', 'setDataSource']);
     expect(p.control.calls[3].args).toEqual(['http://a/3.m3u8', true]);
-    expect(onChangeVideo).toHaveBeenCalledWith(0, 2, 0, 0, 0);
-    expect(speed.value).toBe(1.0);
+    expect(written()).toEqual([[0, 2, 0]]);
+    expect(playbackSpeed.get()).toBe(1.0);
     expect(layer.getState().currentSpeed).toBe(1.0);
   });
 
@@ -230,38 +230,34 @@ describe('next episode', () => {
     expect(p.control.callNames()).toContain('setDataSource');
   });
 
-  it('moves on by itself when an episode completes, writing position 0 for the new one', async () => {
+  it('moves on by itself when an episode completes, writing position 0 for the new one once', async () => {
     const p = await loadedPlayer();
-    const { onChangeVideo } = makeLayer(p);
+    const { written } = makeLayer(p);
     p.control.complete();
     await flush();
-    expect(onChangeVideo.mock.calls).toEqual([
-      [0, 1, 0, 0, 0],
-      [0, 1, 0, 0, 0],
-    ]);
+    expect(written()).toEqual([[0, 1, 0]]);
     expect(p.control.calls.find((c) => c.name === 'setDataSource')?.args).toEqual(['http://a/2.m3u8', true]);
   });
 
   it('stays completed at the last episode', async () => {
     const p = await loadedPlayer(HOUR, 'http://b/1.m3u8');
-    const { onChangeVideo } = makeLayer(p, { resourceIndex: 1 });
+    const { written } = makeLayer(p, { resourceIndex: 1 });
     p.control.complete();
     await flush();
-    expect(onChangeVideo).not.toHaveBeenCalled();
+    expect(written()).toEqual([]);
     expect(p.value.state).toBe('completed');
   });
 
   it('moves on once when page and full-screen layers both watch the engine', async () => {
     const p = await loadedPlayer();
     const page = makeLayer(p);
-    const full = makeLayer(p, { inFullScreenView: true });
+    makeLayer(p, {}, page);
     p.enterFullScreen();
     p.control.setDuration(HOUR + 1); // another value change while still completed must not count
     p.control.complete();
     p.control.setDuration(HOUR + 2);
     await flush();
-    expect(page.onChangeVideo).not.toHaveBeenCalled();
-    expect(full.onChangeVideo).toHaveBeenCalledTimes(2);
+    expect(page.written()).toEqual([[0, 1, 0]]);
     expect(p.control.callNames().filter((n) => n === 'setDataSource')).toHaveLength(1);
   });
 });
@@ -269,29 +265,29 @@ describe('next episode', () => {
 describe('history hand-off', () => {
   it('reports source, episode, duration, position and buffered every 10 s until removed', async () => {
     const p = await loadedPlayer();
-    const { layer, onChangeVideo } = makeLayer(p, { resourceIndex: 1, resourceSubIndex: 0 });
+    const { layer, written } = makeLayer(p, { resourceIndex: 1, resourceSubIndex: 0 });
     p.control.setPosition(42_000);
     p.control.setBuffered(50_000);
     jest.advanceTimersByTime(9999);
-    expect(onChangeVideo).not.toHaveBeenCalled();
+    expect(written()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(onChangeVideo).toHaveBeenCalledWith(1, 0, HOUR, 42_000, 50_000);
+    expect(written()).toEqual([[1, 0, 42_000]]);
     layer.dispose();
     jest.advanceTimersByTime(30_000);
-    expect(onChangeVideo).toHaveBeenCalledTimes(1);
+    expect(written()).toHaveLength(1);
   });
 
   it('hands over 0, not the old episode position, while the next episode is still loading', async () => {
     const p = await loadedPlayer();
-    const { layer, onChangeVideo } = makeLayer(p);
+    const { layer, written } = makeLayer(p);
     p.control.setPosition(40 * 60_000);
     p.control.complete();
     await flush();
-    // the page rebuilds the layer with the new episode's index
-    layer.setInputs({ sources: twoSources(), resourceIndex: 0, resourceSubIndex: 1, onChangeVideo, inFullScreenView: false });
-    onChangeVideo.mockClear();
     jest.advanceTimersByTime(10_000);
-    expect(onChangeVideo).toHaveBeenCalledWith(0, 1, 0, 0, 0);
+    expect(written()).toEqual([
+      [0, 1, 0],
+      [0, 1, 0],
+    ]);
     expect(layer.getState()).toMatchObject({ position: 0, buffered: 0, prepared: false });
   });
 });
@@ -324,7 +320,7 @@ describe('engine notifications', () => {
 
 describe('speed', () => {
   it('starts from the shared speed', async () => {
-    speed.value = 1.2;
+    playbackSpeed.set(1.2);
     const { layer } = makeLayer(await loadedPlayer());
     expect(layer.getState().currentSpeed).toBe(1.2);
   });
@@ -335,7 +331,7 @@ describe('speed', () => {
     layer.toggleSpeedList();
     layer.chooseSpeed(1.75);
     expect(p.control.calls).toEqual([{ name: 'setSpeed', args: [1.75] }]);
-    expect(speed.value).toBe(1.75);
+    expect(playbackSpeed.get()).toBe(1.75);
     expect(layer.getState()).toMatchObject({ currentSpeed: 1.75, speedListHidden: true });
   });
 

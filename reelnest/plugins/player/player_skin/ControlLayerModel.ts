@@ -1,30 +1,12 @@
 import * as platformHaptics from '@/platform/haptics';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, PlayerValue, Unsubscribe } from '@/platform/video/types';
-import type { VideoInfoSourcesModel } from '@/models';
+import { playbackSpeed, type PlayerSession } from '@/plugins/player/session';
 import { debugLog } from '@/utils/debugLog';
+import { Store } from '@/utils/store';
 
-import {
-  HIDE_AFTER_MS,
-  HISTORY_REFRESH_MS,
-  levelDragStep,
-  nextEpisodeIndex,
-  seekDragTarget,
-  sliderValue,
-} from './controlRules';
-import { speed, SPEED_UP_DELAY_MS, SPEED_UP_RATE } from './speed';
-
-/** Source index, episode index, duration ms, position ms, buffered ms. */
-export type OnChangeVideo = (source: number, episode: number, duration: number, position: number, buffered: number) => void;
-
-export interface ControlLayerInputs {
-  sources: readonly VideoInfoSourcesModel[];
-  resourceIndex: number;
-  resourceSubIndex: number;
-  onChangeVideo: OnChangeVideo;
-  /** True for the instance laid over the full-screen view. */
-  inFullScreenView: boolean;
-}
+import { HIDE_AFTER_MS, levelDragStep, seekDragTarget, sliderValue } from './controlRules';
+import { SPEED_UP_DELAY_MS, SPEED_UP_RATE } from './speed';
 
 export interface ControlLayerState {
   duration: number;
@@ -59,33 +41,40 @@ const PREPARED_OR_LATER = new Set(['prepared', 'started', 'paused', 'completed',
 
 const LOG_RULE = '+'.repeat(66);
 
+function engineFacts(p: MediaPlayer) {
+  return {
+    duration: p.value.duration,
+    position: p.currentPosition,
+    buffered: p.bufferedPosition,
+    playing: p.value.state === 'started',
+    prepared: PREPARED_OR_LATER.has(p.value.state),
+    buffering: p.isBuffering,
+    errorMessage: p.value.errorMessage,
+  };
+}
+
 /**
- * The rules of the control layer over one engine: hide timer, taps, drags, the
- * speed list and held-press speed-up, next episode and the periodic history hand-off.
- * The view binds `getState` and calls the event methods; nothing here renders.
+ * The rules of one control layer over the session's engine: hide timer, taps, drags, the
+ * speed list and held-press speed-up. Episode changes and the history hand-off are the
+ * session's. The view binds `getState` and calls the event methods; nothing here renders.
  */
-export class ControlLayerModel {
-  private state: ControlLayerState;
-  private readonly listeners = new Set<() => void>();
+export class ControlLayerModel extends Store<ControlLayerState> {
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private historyTimer: ReturnType<typeof setInterval> | undefined;
   private speedUpTimer: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private lastDragX = 0;
   private lastDragY = 0;
   // Each vertical drag gets a number so that a late level reading of an ended drag is dropped.
   private levelDrag = 0;
-  private lastEngineState: PlayerValue['state'];
   private alive = false;
 
   constructor(
     private readonly player: MediaPlayer,
-    private inputs: ControlLayerInputs,
+    readonly session: PlayerSession,
     private readonly haptics: HapticsApi = platformHaptics,
   ) {
-    this.lastEngineState = player.value.state;
-    this.state = {
-      ...this.fromEngine(),
+    super({
+      ...engineFacts(player),
       controlsHidden: false,
       seekingByDrag: false,
       dragTarget: 0,
@@ -94,53 +83,18 @@ export class ControlLayerModel {
       levelIsBrightness: false,
       level: 0,
       sliderSeekValue: -1,
-      currentSpeed: speed.value,
+      currentSpeed: playbackSpeed.get(),
       speedListHidden: true,
       speedUpActive: false,
-    };
+    });
   }
 
-  // ---- binding ----
-
-  getState = (): ControlLayerState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** The page rebuilds the layer with new indexes after each switch. */
-  setInputs(inputs: ControlLayerInputs): void {
-    this.inputs = inputs;
+  private get state(): ControlLayerState {
+    return this.getState();
   }
 
   get sliderValue(): number {
     return sliderValue(this.state);
-  }
-
-  private set(patch: Partial<ControlLayerState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
-  }
-
-  private fromEngine() {
-    const p = this.player;
-    return {
-      duration: p.value.duration,
-      position: p.currentPosition,
-      buffered: p.bufferedPosition,
-      playing: p.value.state === 'started',
-      prepared: PREPARED_OR_LATER.has(p.value.state),
-      buffering: p.isBuffering,
-      errorMessage: p.value.errorMessage,
-    };
-  }
-
-  /** While full screen is on, only the full-screen instance acts for the layer. */
-  private onTop(): boolean {
-    return this.player.value.isFullScreen === this.inputs.inFullScreenView;
   }
 
   // ---- lifecycle ----
@@ -148,13 +102,21 @@ export class ControlLayerModel {
   init(): void {
     if (this.alive) return;
     this.alive = true;
-    this.set({ currentSpeed: speed.value, controlsHidden: false });
+    this.set({ currentSpeed: playbackSpeed.get(), controlsHidden: false });
     this.startHideTimer();
-    this.refreshHistory();
-    this.lastEngineState = this.player.value.state;
-    this.set(this.fromEngine());
+    this.set(engineFacts(this.player));
     const p = this.player;
+    let episodeStarts = this.session.getState().episodeStarts;
     this.subscriptions = [
+      this.session.controlLayerShown(),
+      // A new episode drops the old one's buffering and prepared flags at once.
+      this.session.subscribe(() => {
+        const now = this.session.getState().episodeStarts;
+        if (now === episodeStarts) return;
+        episodeStarts = now;
+        this.set({ buffering: false, prepared: false });
+      }),
+      playbackSpeed.subscribe(() => this.set({ currentSpeed: playbackSpeed.get() })),
       p.addListener(this.playerValueChanged),
       // A position report means the video plays; the icon still follows the engine's state.
       p.onCurrentPosUpdate((ms) => this.set({ position: ms, prepared: true, playing: p.value.state === 'started' })),
@@ -165,22 +127,11 @@ export class ControlLayerModel {
 
   dispose(): void {
     this.alive = false;
-    clearInterval(this.historyTimer);
     clearTimeout(this.hideTimer);
     clearTimeout(this.speedUpTimer);
-    this.historyTimer = this.hideTimer = this.speedUpTimer = undefined;
+    this.hideTimer = this.speedUpTimer = undefined;
     this.subscriptions.forEach((u) => u());
     this.subscriptions = [];
-  }
-
-  refreshHistory(): void {
-    clearInterval(this.historyTimer);
-    this.historyTimer = setInterval(() => {
-      if (!this.onTop()) return;
-      const { resourceIndex, resourceSubIndex, onChangeVideo } = this.inputs;
-      const { duration, position, buffered } = this.state;
-      onChangeVideo(resourceIndex, resourceSubIndex, duration, position, buffered);
-    }, HISTORY_REFRESH_MS);
   }
 
   private playerValueChanged = (v: PlayerValue): void => {
@@ -195,17 +146,6 @@ export class ControlLayerModel {
     if (s.playing !== started || s.prepared !== v.prepared || s.errorMessage !== v.errorMessage) {
       this.set({ playing: started, prepared: v.prepared, errorMessage: v.errorMessage });
     }
-    // Only on the change into completed: other value changes keep the state completed.
-    const justCompleted = v.state === 'completed' && this.lastEngineState !== 'completed';
-    this.lastEngineState = v.state;
-    if (justCompleted && this.onTop()) {
-      const { sources, resourceIndex, resourceSubIndex, onChangeVideo } = this.inputs;
-      const next = nextEpisodeIndex(sources, resourceIndex, resourceSubIndex);
-      if (next === null) return;
-      debugLog('回调2');
-      onChangeVideo(resourceIndex, next, 0, 0, 0);
-      void this.changeCurPlayVideo(resourceIndex, next);
-    }
   };
 
   // ---- playback ----
@@ -216,28 +156,7 @@ export class ControlLayerModel {
   };
 
   /** Next-episode button: nothing at the source's last episode. */
-  nextEpisode = (): void => {
-    const { sources, resourceIndex, resourceSubIndex } = this.inputs;
-    const next = nextEpisodeIndex(sources, resourceIndex, resourceSubIndex);
-    if (next !== null) void this.changeCurPlayVideo(resourceIndex, next);
-  };
-
-  /** Switches episodes from inside the layer; the chosen speed goes back to 1.0. */
-  async changeCurPlayVideo(source: number, episode: number): Promise<void> {
-    const p = this.player;
-    await p.stop();
-    this.set({ buffering: false, prepared: false });
-    void p.reset().then(() => {
-      speed.value = 1.0;
-      this.set({ currentSpeed: 1.0 });
-      // The engine keeps its rate across a reset; the new episode starts at normal speed.
-      void p.setSpeed(1.0);
-      const url = this.inputs.sources[source]?.urlDTOS[episode]?.url;
-      if (url !== undefined) void p.setDataSource(url, true);
-      debugLog('回调3');
-      this.inputs.onChangeVideo(source, episode, 0, 0, 0);
-    });
-  }
+  nextEpisode = (): void => this.session.next();
 
   // ---- hide timer and taps ----
 
@@ -366,8 +285,8 @@ export class ControlLayerModel {
 
   chooseSpeed = (s: number): void => {
     if (s === this.state.currentSpeed) return;
-    speed.value = s;
-    this.set({ currentSpeed: s, speedListHidden: true });
+    this.set({ speedListHidden: true });
+    playbackSpeed.set(s);
     void this.player.setSpeed(s);
   };
 
@@ -388,6 +307,6 @@ export class ControlLayerModel {
     this.speedUpTimer = undefined;
     const wasFast = this.state.speedUpActive;
     this.set({ speedUpActive: false });
-    if (wasFast || this.player.value.speed !== speed.value) void this.player.setSpeed(speed.value);
+    if (wasFast || this.player.value.speed !== playbackSpeed.get()) void this.player.setSpeed(playbackSpeed.get());
   };
 }

@@ -9,18 +9,15 @@ import { ToastUtil } from '@/utils/ToastUtil';
 
 import { createFakeLifecycle } from './appLifecycle';
 import { CustomPlayerPanel, type CustomPlayerPanelProps } from './CustomPlayerPanel';
-import { flush, twoSources } from './testFixtures';
+import { flush, sessionOver } from './testFixtures';
 
-function renderPanel(player: FakePlayer, over: Partial<CustomPlayerPanelProps> = {}) {
+function renderPanel(player: FakePlayer, over: Partial<CustomPlayerPanelProps> & { resourceSubIndex?: number } = {}) {
+  const { session, written } = sessionOver(player, { videoName: '长安', resourceSubIndex: over.resourceSubIndex });
   const props: CustomPlayerPanelProps = {
     player,
     viewSize: { width: 390, height: 200 },
     texturePos: { left: 0, top: 0, width: 390, height: 200 },
-    title: '长安-线路A-第01集',
-    onChangeVideo: jest.fn(),
-    resourceIndex: 0,
-    resourceSubIndex: 0,
-    videoInfoSourcesModelList: twoSources(),
+    session,
     onLeavePage: jest.fn(),
     lifecycle: createFakeLifecycle(),
     orientation: createFakeOrientation(),
@@ -28,7 +25,7 @@ function renderPanel(player: FakePlayer, over: Partial<CustomPlayerPanelProps> =
     ...over,
   };
   const view = render(<CustomPlayerPanel {...props} />);
-  return { props, view };
+  return { props, view, written };
 }
 
 async function playingInFullScreen(): Promise<FakePlayer> {
@@ -48,7 +45,7 @@ afterEach(() => jest.useRealTimers());
 
 it('plays the episode over an empty engine: idle, buffering countdown, then the controls', async () => {
   const p = createFakePlayer({ deferReset: true });
-  const { props } = renderPanel(p);
+  const { written } = renderPanel(p);
   expect(screen.getByTestId('panel-idle')).toBeTruthy();
   expect(screen.getByText('长安-线路A-第01集')).toBeTruthy();
   await act(async () => {
@@ -56,7 +53,7 @@ it('plays the episode over an empty engine: idle, buffering countdown, then the 
     await flush();
   });
   expect(screen.getByTestId('panel-loading')).toHaveTextContent('视频缓冲:', { exact: false });
-  expect(props.onChangeVideo).toHaveBeenCalledWith(0, 0, 0, 0, 0);
+  expect(written()).toEqual([[0, 0, 0]]);
   act(() => p.control.prepare(60_000));
   expect(screen.getByTestId('control-layer')).toBeTruthy();
 });
@@ -98,7 +95,7 @@ it('opens the drawer in full screen: the current episode only toasts, another on
   const toasts: string[] = [];
   const off = ToastUtil.subscribe((m) => toasts.push(m));
   const p = await playingInFullScreen();
-  const { props } = renderPanel(p, { inFullScreenView: true });
+  const { written } = renderPanel(p, { inFullScreenView: true });
   fireEvent.press(screen.getByTestId('drawer-button'));
   expect(screen.getByTestId('episode-drawer')).toBeTruthy();
   fireEvent.press(screen.getByTestId('drawer-episode-0-0'));
@@ -112,7 +109,7 @@ it('opens the drawer in full screen: the current episode only toasts, another on
   });
   expect(screen.queryByTestId('episode-drawer')).toBeNull();
   expect(p.control.calls.find((c) => c.name === 'setDataSource')?.args).toEqual(['http://b/1.m3u8', true]);
-  expect(props.onChangeVideo).toHaveBeenCalledWith(1, 0, 0, 0, 0);
+  expect(written()).toEqual([[1, 0, 0]]);
   off();
 });
 

@@ -3,45 +3,36 @@ import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { nativeDriver } from '@/config/platform';
-import type { VideoInfoSourcesModel } from '@/models';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { OrientationApi } from '@/platform/orientation/types';
 import type { MediaPlayer, Rect, Size } from '@/platform/video/types';
 import { CountPrecentWidget } from '@/plugins/countdown';
+import { type PlayerSession, usePlayerSession } from '@/plugins/player/session';
 import { debugLog } from '@/utils/debugLog';
 
 import type { AppLifecycle } from './appLifecycle';
 import { topBarHeight, topGap } from './barMetrics';
 import { ControlLayer } from './ControlLayer';
-import type { OnChangeVideo } from './ControlLayerModel';
 import { EpisodeDrawer } from './EpisodeDrawer';
 import { LockLayer } from './LockLayer';
 import { PanelModel } from './PanelModel';
 import { DRAWER_SLIDE_DELAY_MS, DRAWER_SLIDE_MS } from './panelRules';
 
 /**
- * The overlay over one view of the engine (page or full screen).
+ * The overlay over one view of the engine (page or full screen); both views show one session.
  *
  * - `player`, `viewSize`, `texturePos`: what the video view hands its panel builder.
- * - `title`: name-source-episode, shown in the top bars.
- * - `onChangeVideo(source, episode, durationMs, positionMs, bufferedMs)`: every episode
- *   start (with zeros) and every 10 s while the controls are up; the page stores history.
- * - `resourceIndex`, `resourceSubIndex`, `videoInfoSourcesModelList`: what plays, from what.
- * - `currentPosInt`: the page's resume position; the overlay does not act on it.
+ * - `session`: what plays (title, sources, indexes, lock and drawer) and the episode changes.
  * - `onLeavePage`: leaves the player page (back arrow outside full screen).
- * - `inFullScreenView`: true for the instance on the full-screen view.
- * The first page instance starts the episode itself; later instances never restart it.
+ * - `inFullScreenView`: true for the view on the full-screen layer; only the page's view
+ *   takes the platform's back action.
+ * The session starts the episode once, through whichever view is built first.
  */
 export interface CustomPlayerPanelProps {
   player: MediaPlayer;
   viewSize: Size;
   texturePos: Rect;
-  title: string;
-  onChangeVideo: OnChangeVideo;
-  resourceIndex: number;
-  resourceSubIndex: number;
-  currentPosInt?: number;
-  videoInfoSourcesModelList: readonly VideoInfoSourcesModel[];
+  session: PlayerSession;
   onLeavePage: () => void;
   inFullScreenView?: boolean;
   /** Test seams; the platform's own by default. */
@@ -52,19 +43,15 @@ export interface CustomPlayerPanelProps {
 
 export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
   const { player, viewSize, texturePos } = props;
+  const { session } = props;
   const inFullScreenView = props.inFullScreenView ?? false;
-  const inputs = {
-    sources: props.videoInfoSourcesModelList,
-    resourceIndex: props.resourceIndex,
-    resourceSubIndex: props.resourceSubIndex,
-    onChangeVideo: props.onChangeVideo,
-    onLeavePage: props.onLeavePage,
-    inFullScreenView,
-  };
+  const inputs = { onLeavePage: props.onLeavePage };
   const [model] = useState(
-    () => new PanelModel(player, inputs, { lifecycle: props.lifecycle, orientation: props.orientation }),
+    () => new PanelModel(player, session, inputs, { lifecycle: props.lifecycle, orientation: props.orientation }),
   );
   model.setInputs(inputs);
+  const playing = usePlayerSession(session);
+  const title = session.playerTitle;
   useEffect(() => {
     model.init();
     return () => model.dispose();
@@ -102,7 +89,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
   switch (content.kind) {
     case 'error':
       body = (
-        <PanelFrame fullScreen={fullScreen} title={props.title} onBack={model.back}>
+        <PanelFrame fullScreen={fullScreen} title={title} onBack={model.back}>
           <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-error">
             <MaterialIcons name="error" size={50} color="white" />
             <Text style={styles.errorText}>播放失败，您可以点击重试或者切换资源！</Text>
@@ -116,7 +103,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
       break;
     case 'loading':
       body = (
-        <PanelFrame fullScreen={fullScreen} title={props.title} onBack={model.back}>
+        <PanelFrame fullScreen={fullScreen} title={title} onBack={model.back}>
           <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-loading">
             <CountPrecentWidget label="视频缓冲:" endCallback={() => debugLog('倒计时结束')} />
           </View>
@@ -125,7 +112,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
       break;
     case 'idle':
       body = (
-        <PanelFrame fullScreen={fullScreen} title={props.title} onBack={model.back}>
+        <PanelFrame fullScreen={fullScreen} title={title} onBack={model.back}>
           <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-idle">
             <Pressable onPress={model.playCurrent} testID="panel-idle-play">
               <MaterialIcons name="play-arrow" size={60} color="white" />
@@ -147,9 +134,9 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
     case 'drawer':
       body = (
         <EpisodeDrawer
-          sources={props.videoInfoSourcesModelList}
-          resourceIndex={props.resourceIndex}
-          resourceSubIndex={props.resourceSubIndex}
+          sources={session.sources}
+          resourceIndex={playing.resourceIndex}
+          resourceSubIndex={playing.resourceSubIndex}
           slide={slide}
           tab={tab}
           onTab={setTab}
@@ -167,10 +154,10 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
     return (
       <ControlLayer
         player={player}
-        title={props.title}
+        title={title}
         viewSize={viewSize}
         fullScreen={fullScreen}
-        inputs={inputs}
+        session={session}
         onBack={model.back}
         onToggleFullScreen={toggleFullScreen}
         changeDrawerState={changeDrawerState}

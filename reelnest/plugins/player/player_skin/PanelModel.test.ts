@@ -5,30 +5,20 @@ import { captureDebugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 import { createFakeLifecycle } from './appLifecycle';
-import { PanelModel, type PanelInputs } from './PanelModel';
-import { choosePanelContent } from './panelRules';
-import { flush, twoSources } from './testFixtures';
+import type { VideoInfoSourcesModel } from '@/models';
 
-function makePanel(player: FakePlayer, over: Partial<PanelInputs> = {}) {
-  const onChangeVideo = jest.fn();
+import { PanelModel } from './PanelModel';
+import { choosePanelContent } from './panelRules';
+import { flush, sessionOver } from './testFixtures';
+
+function makePanel(player: FakePlayer, over: { sources?: VideoInfoSourcesModel[] } = {}) {
   const onLeavePage = jest.fn();
   const lifecycle = createFakeLifecycle();
   const orientation = createFakeOrientation();
-  const panel = new PanelModel(
-    player,
-    {
-      sources: twoSources(),
-      resourceIndex: 0,
-      resourceSubIndex: 1,
-      onChangeVideo,
-      onLeavePage,
-      inFullScreenView: false,
-      ...over,
-    },
-    { lifecycle, orientation },
-  );
+  const { session, written } = sessionOver(player, { sources: over.sources, resourceIndex: 0, resourceSubIndex: 1 });
+  const panel = new PanelModel(player, session, { onLeavePage }, { lifecycle, orientation });
   panel.init();
-  return { panel, onChangeVideo, onLeavePage, lifecycle, orientation };
+  return { panel, session, written, onLeavePage, lifecycle, orientation };
 }
 
 async function playing(): Promise<FakePlayer> {
@@ -85,11 +75,11 @@ describe('creation', () => {
   it('plays the chosen episode over an empty engine and hands over position 0', async () => {
     const log = captureDebugLog();
     const p = createFakePlayer();
-    const { panel, onChangeVideo } = makePanel(p);
+    const { panel, written } = makePanel(p);
     await flush();
     expect(p.control.callNames().filter((n) => n !== 'setOption')).toEqual(['reset', 'setDataSource']);
     expect(p.control.calls.find((c) => c.name === 'setDataSource')?.args).toEqual(['http://a/2.m3u8', true]);
-    expect(onChangeVideo).toHaveBeenCalledWith(0, 1, 0, 0, 0);
+    expect(written()).toEqual([[0, 1, 0]]);
     expect(p.control.options.get('0:request-screen-on')).toBe(1);
     expect(log.lines).toEqual(expect.arrayContaining(['回调1', '=========================设置常亮========================']));
     expect(panel.content.kind).toBe('loading');
@@ -98,10 +88,10 @@ describe('creation', () => {
 
   it('waits for the reset before setting the source', async () => {
     const p = createFakePlayer({ deferReset: true });
-    const { onChangeVideo } = makePanel(p);
+    const { written } = makePanel(p);
     await flush();
     expect(p.control.callNames()).not.toContain('setDataSource');
-    expect(onChangeVideo).not.toHaveBeenCalled();
+    expect(written()).toEqual([]);
     p.control.finishReset();
     await flush();
     expect(p.control.callNames()).toContain('setDataSource');
@@ -122,10 +112,10 @@ describe('creation', () => {
     const p = await make();
     p.enterFullScreen();
     p.control.calls.length = 0;
-    const { onChangeVideo } = makePanel(p, { inFullScreenView: true });
+    const { written } = makePanel(p);
     await flush();
     expect(p.control.callNames().filter((n) => n !== 'setOption')).toEqual([]);
-    expect(onChangeVideo).not.toHaveBeenCalled();
+    expect(written()).toEqual([]);
   });
 
   it('starts nothing and listens to nothing without sources', async () => {
@@ -173,10 +163,24 @@ describe('lock layer', () => {
     expect(panel.getState().lockButtonHidden).toBe(true);
   });
 
+  it.each([
+    ['locked', (panel: PanelModel) => panel.changeLockState(true), 'lock'],
+    ['with the drawer open', (panel: PanelModel) => panel.changeDrawerState(true), 'drawer'],
+  ] as const)('leaving full screen %s comes back to the controls next time', async (_name, enter, shown) => {
+    const p = await playing();
+    p.enterFullScreen();
+    const { panel } = makePanel(p);
+    enter(panel);
+    expect(panel.content.kind).toBe(shown);
+    p.exitFullScreen();
+    p.enterFullScreen();
+    expect(panel.content.kind).toBe('controls');
+  });
+
   it('returns the controls on unlock', async () => {
     const p = await playing();
     p.enterFullScreen();
-    const { panel } = makePanel(p, { inFullScreenView: true });
+    const { panel } = makePanel(p);
     panel.changeLockState(true);
     expect(panel.content.kind).toBe('lock');
     panel.unlock();
@@ -190,26 +194,26 @@ describe('episode drawer', () => {
     const toasts: string[] = [];
     const off = ToastUtil.subscribe((m) => toasts.push(m));
     const p = await playing();
-    const { panel, onChangeVideo } = makePanel(p);
+    const { panel, written } = makePanel(p);
     panel.changeDrawerState(true);
     panel.chooseEpisode(0, 1);
     await flush();
     expect(toasts).toEqual(['正在播放【线路A】的【第02集】']);
     expect(p.control.callNames().filter((n) => n !== 'setOption')).toEqual([]);
-    expect(onChangeVideo).not.toHaveBeenCalled();
+    expect(written()).toEqual([]);
     expect(panel.getState().drawerOpen).toBe(true);
     off();
   });
 
   it('plays another episode and closes at once', async () => {
     const p = await playing();
-    const { panel, onChangeVideo } = makePanel(p);
+    const { panel, written } = makePanel(p);
     panel.changeDrawerState(true);
     panel.chooseEpisode(1, 0);
     expect(panel.getState().drawerOpen).toBe(false);
     await flush();
     expect(p.control.calls.find((c) => c.name === 'setDataSource')?.args).toEqual(['http://b/1.m3u8', true]);
-    expect(onChangeVideo).toHaveBeenCalledWith(1, 0, 0, 0, 0);
+    expect(written()).toEqual([[1, 0, 0]]);
   });
 });
 

@@ -1,29 +1,24 @@
 import * as platformOrientation from '@/platform/orientation';
 import type { OrientationApi } from '@/platform/orientation/types';
 import { OPTION_CATEGORY_PLAYER, OPTION_SCREEN_ON, type MediaPlayer, type PlayerState, type Unsubscribe } from '@/platform/video/types';
-import type { VideoInfoSourcesModel } from '@/models';
+import type { PlayerSession } from '@/plugins/player/session';
 import { debugLog } from '@/utils/debugLog';
+import { Store } from '@/utils/store';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 import { appLifecycle, type AppLifecycle } from './appLifecycle';
-import type { OnChangeVideo } from './ControlLayerModel';
 import { choosePanelContent, LOCK_HIDE_AFTER_MS, type PanelContent } from './panelRules';
 
 export interface PanelInputs {
-  sources: readonly VideoInfoSourcesModel[];
-  resourceIndex: number;
-  resourceSubIndex: number;
-  onChangeVideo: OnChangeVideo;
   /** Leaves the player page (the back button outside full screen). */
   onLeavePage: () => void;
-  /** True for the instance laid over the full-screen view. */
-  inFullScreenView: boolean;
 }
 
 export interface PanelState {
   engineState: PlayerState;
   fullScreen: boolean;
   loadedOnce: boolean;
+  /** The session's lock and drawer flags, copied so that one snapshot decides the content. */
   locked: boolean;
   lockButtonHidden: boolean;
   drawerOpen: boolean;
@@ -46,12 +41,10 @@ export function exitFullScreen(player: MediaPlayer, orientation: OrientationApi 
 }
 
 /**
- * One overlay instance over the engine: what covers the video, starting the chosen
- * episode, the lock layer, the drawer's open flag, back actions and the app lifecycle.
+ * One overlay view of the session: what covers the video, the first start, the lock
+ * layer's button, back actions and the app lifecycle. Lock and drawer flags are the session's.
  */
-export class PanelModel {
-  private state: PanelState;
-  private readonly listeners = new Set<() => void>();
+export class PanelModel extends Store<PanelState> {
   private lockTimer: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Unsubscribe[] = [];
   private wasPlaying = false;
@@ -60,29 +53,25 @@ export class PanelModel {
 
   constructor(
     private readonly player: MediaPlayer,
+    readonly session: PlayerSession,
     private inputs: PanelInputs,
     deps: PanelDeps = {},
   ) {
-    this.lifecycle = deps.lifecycle ?? appLifecycle;
-    this.orientation = deps.orientation ?? platformOrientation;
-    this.state = {
+    super({
       engineState: player.value.state,
       fullScreen: player.value.isFullScreen,
       loadedOnce: false,
-      locked: false,
+      locked: session.getState().locked,
       lockButtonHidden: false,
-      drawerOpen: false,
-    };
+      drawerOpen: session.getState().drawerOpen,
+    });
+    this.lifecycle = deps.lifecycle ?? appLifecycle;
+    this.orientation = deps.orientation ?? platformOrientation;
   }
 
-  getState = (): PanelState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  private get state(): PanelState {
+    return this.getState();
+  }
 
   setInputs(inputs: PanelInputs): void {
     this.inputs = inputs;
@@ -99,28 +88,31 @@ export class PanelModel {
     });
   }
 
-  private set(patch: Partial<PanelState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
-  }
-
   init(): void {
     this.dispose();
     const lifecycleOff = this.lifecycle.subscribe((phase) =>
       phase === 'background' ? this.toBackground() : this.toForeground(),
     );
     this.subscriptions = [lifecycleOff];
-    if (this.inputs.sources.length === 0) return;
+    if (this.session.sources.length === 0) return;
     const v = this.player.value;
     this.set({ engineState: v.state, fullScreen: v.isFullScreen, loadedOnce: this.state.loadedOnce || v.duration > 0 });
-    // Only the page's first overlay starts playback: a later instance (full screen) finds
-    // the engine busy with a source, even while an episode switch has its duration at 0.
-    if (!this.state.loadedOnce && !this.inputs.inFullScreenView && v.dataSource === null) {
-      void this.changeCurPlayVideo(this.inputs.resourceIndex, this.inputs.resourceSubIndex);
-    }
+    // The session starts the episode once per page; the full-screen view finds it started.
+    this.session.startIfNothingPlays(!this.state.loadedOnce && v.dataSource === null);
+    const copyFlags = () => {
+      const { locked, drawerOpen } = this.session.getState();
+      if (locked !== this.state.locked || drawerOpen !== this.state.drawerOpen) this.set({ locked, drawerOpen });
+    };
+    copyFlags();
+    this.subscriptions.push(this.session.subscribe(copyFlags));
     this.subscriptions.push(
       this.player.addListener((value) => {
         const stateChanged = value.state !== this.state.engineState;
+        if (this.state.fullScreen && !value.isFullScreen) {
+          // Lock and drawer belong to one stay in full screen; the next one starts without them.
+          this.session.setLocked(false);
+          this.session.setDrawerOpen(false);
+        }
         this.set({
           engineState: value.state,
           fullScreen: value.isFullScreen,
@@ -145,24 +137,13 @@ export class PanelModel {
       .then(() => debugLog('=========================设置常亮========================'));
   }
 
-  /** Plays that episode from its start; the page takes the indexes and writes position 0. */
-  async changeCurPlayVideo(source: number, episode: number): Promise<void> {
-    await this.player.reset();
-    const url = this.inputs.sources[source]?.urlDTOS[episode]?.url;
-    if (url !== undefined) void this.player.setDataSource(url, true);
-    debugLog('回调1');
-    this.inputs.onChangeVideo(source, episode, 0, 0, 0);
-  }
-
-  /** Idle play button and the error slot's retry. */
-  playCurrent = (): void => {
-    void this.changeCurPlayVideo(this.inputs.resourceIndex, this.inputs.resourceSubIndex);
-  };
+  /** Idle play button and the error slot's retry: the current episode from its start. */
+  playCurrent = (): void => this.session.replay();
 
   // ---- lock layer ----
 
   changeLockState = (locked: boolean): void => {
-    this.set({ locked });
+    this.session.setLocked(locked);
     if (locked) {
       this.set({ lockButtonHidden: true });
       this.lockTap();
@@ -184,27 +165,27 @@ export class PanelModel {
   unlock = (): void => {
     clearTimeout(this.lockTimer);
     this.lockTimer = undefined;
-    this.set({ locked: false, lockButtonHidden: true });
+    this.set({ lockButtonHidden: true });
+    this.session.setLocked(false);
   };
 
   // ---- episode drawer ----
 
   /** The view plays the slide; only opening changes the flag. */
   changeDrawerState = (open: boolean): void => {
-    if (open) this.set({ drawerOpen: true });
+    if (open) this.session.setDrawerOpen(true);
   };
 
-  closeDrawer = (): void => this.set({ drawerOpen: false });
+  closeDrawer = (): void => this.session.setDrawerOpen(false);
 
+  /** A drawer button: the current episode only toasts; another one plays and closes the drawer at once. */
   chooseEpisode = (source: number, episode: number): void => {
-    const { sources, resourceIndex, resourceSubIndex } = this.inputs;
-    if (source === resourceIndex && episode === resourceSubIndex) {
-      const s = sources[source];
+    if (this.session.isCurrent(source, episode)) {
+      const s = this.session.sources[source];
       ToastUtil.showToast('正在播放【' + (s?.resourceName ?? '') + '】的【' + (s?.urlDTOS[episode]?.num ?? '') + '】');
       return;
     }
-    void this.changeCurPlayVideo(source, episode);
-    this.set({ drawerOpen: false });
+    void this.session.playEpisode(source, episode, 'drawer');
   };
 
   // ---- back and full screen ----

@@ -9,18 +9,15 @@ import { createFakePlayer, type FakePlayer } from '@/platform/video/fake';
 
 import { createFakeLifecycle } from './appLifecycle';
 import { PlayerVideoView, type PlayerVideoViewProps } from './PlayerVideoView';
-import { flush, twoSources } from './testFixtures';
+import { flush, sessionOver } from './testFixtures';
 
 jest.mock('@/platform/video', () => jest.requireActual('@/platform/video/fake'));
 
 function renderView(player: FakePlayer) {
+  const { session, written } = sessionOver(player, { videoName: '长安' });
   const props: PlayerVideoViewProps = {
     player,
-    title: '长安-线路A-第01集',
-    onChangeVideo: jest.fn(),
-    resourceIndex: 0,
-    resourceSubIndex: 0,
-    videoInfoSourcesModelList: twoSources(),
+    session,
     onLeavePage: jest.fn(),
     lifecycle: createFakeLifecycle(),
     orientation: createFakeOrientation(),
@@ -28,7 +25,7 @@ function renderView(player: FakePlayer) {
     brightness: createFakeBrightness(),
   };
   const view = render(<PlayerVideoView {...props} />);
-  return { props, view, orientation: props.orientation as ReturnType<typeof createFakeOrientation> };
+  return { props, view, written, orientation: props.orientation as ReturnType<typeof createFakeOrientation> };
 }
 
 beforeEach(async () => {
@@ -39,10 +36,10 @@ afterEach(() => jest.useRealTimers());
 
 it('lays a second overlay over the whole screen without restarting the video, and takes it away again', async () => {
   const p = createFakePlayer({ autoPrepareMs: 60_000 });
-  const { props, orientation } = renderView(p);
+  const { written, orientation } = renderView(p);
   await act(flush);
   expect(p.value.state).toBe('started');
-  expect(props.onChangeVideo).toHaveBeenCalledTimes(1);
+  expect(written()).toHaveLength(1);
   p.control.calls.length = 0;
 
   fireEvent.press(screen.getByTestId('full-screen-button'));
@@ -51,7 +48,7 @@ it('lays a second overlay over the whole screen without restarting the video, an
   expect(screen.getAllByTestId('player-panel')).toHaveLength(2);
   expect(orientation.calls).toEqual(['enter']);
   expect(p.control.callNames().filter((n) => n !== 'setOption' && n !== 'enterFullScreen')).toEqual([]);
-  expect(props.onChangeVideo).toHaveBeenCalledTimes(1);
+  expect(written()).toHaveLength(1);
   expect(p.value.state).toBe('started');
 
   // The browser left its full-screen mode (Esc): the player follows.

@@ -1,4 +1,6 @@
 import { VideoInfoSourcesModel, VideoInfoSourcesUrlsModel } from '@/models';
+import type { MediaPlayer } from '@/platform/video/types';
+import { type PlayingTitle, PlayerSession, primarySessionEngine } from '@/plugins/player/session';
 
 const ep = (num: string, url: string) => new VideoInfoSourcesUrlsModel({ num, url });
 
@@ -12,3 +14,22 @@ export const twoSources = (): VideoInfoSourcesModel[] => [
 export const flush = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 };
+
+/** A session over the engine with sources already in, recording its history writes and reports. */
+export function sessionOver(
+  player: MediaPlayer,
+  at: { sources?: VideoInfoSourcesModel[]; resourceIndex?: number; resourceSubIndex?: number; videoName?: string } = {},
+) {
+  const history: PlayingTitle[] = [];
+  const reports: PlayingTitle[] = [];
+  const session = new PlayerSession({ videoId: 'v1', videoName: at.videoName ?? '片名', videoPic: '' }, primarySessionEngine(player), {
+    history: (t) => history.push(t),
+    report: (t) => reports.push(t),
+  });
+  session.attach();
+  session.resumeFrom({ currentPosInt: 0, resourceIndex: at.resourceIndex ?? 0, resourceSubIndex: at.resourceSubIndex ?? 0 });
+  session.setSources(at.sources ?? twoSources());
+  /** Indexes and position of each history write. */
+  const written = () => history.map((t) => [t.resourceIndex, t.resourceSubIndex, t.currentPosInt]);
+  return { session, history, reports, written };
+}
