@@ -85,6 +85,14 @@ export interface ServerSettings {
 /** A setting that cannot be used; the message is shown as is. */
 export class SettingsError extends Error {}
 
+function typeTable(raw: string | undefined): Record<string, string> {
+  try {
+    return parseTypeTable(raw);
+  } catch (err) {
+    throw new SettingsError(`REELNEST_IMPORT_TYPES: ${(err as Error).message}`);
+  }
+}
+
 function readAppVersion(): string {
   try {
     const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
@@ -170,7 +178,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     importRetries: int(env.REELNEST_IMPORT_RETRIES, 3, 0),
     importRetryBaseMs: int(env.REELNEST_IMPORT_RETRY_MS, 2000, 0),
     importTextMax: int(env.REELNEST_IMPORT_TEXT_MAX, 4000, 100),
-    importTypes: parseTypeTable(env.REELNEST_IMPORT_TYPES),
+    importTypes: typeTable(env.REELNEST_IMPORT_TYPES),
   };
 }
 

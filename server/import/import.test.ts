@@ -37,6 +37,12 @@ const importAll = (o: Partial<ImportLimits> = {}, onChanges?: (c: TitleChange[])
 
 const idOf = (extId: number) =>
   (t.app.db.prepare('SELECT title_id FROM imported_titles WHERE ext_id = ?').get(String(extId)) as { title_id: string }).title_id;
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  for (const end = Date.now() + ms; !check(); ) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 const titleCount = () => (t.app.db.prepare('SELECT count(*) AS n FROM titles').get() as { n: number }).n;
 
 describe('importing a collect feed', () => {
@@ -206,6 +212,27 @@ describe('the periodic import', () => {
     other.release();
     expect(lines).toEqual([expect.stringMatching(/^import ok: pages 3\/3, added 8/), expect.stringMatching(/^import ok: .*unchanged 8/), 'import skipped: another server is importing (other-server)']);
     await scheduler.close();
+  });
+
+  it('the server imports its feed soon after start, and closing it mid-run ends the run first', async () => {
+    let stall = false;
+    const serve = servingItems(ITEMS, PAGE);
+    feed = await startFeedServer((q) => (stall && q.get('ac') === 'detail' && q.get('pg') === '2' ? 'hang' : serve(q)));
+    const app = await startTestApp({ seedDemo: false, importUrl: feed.url, importTimeoutMs: 60_000 });
+    t = app;
+    const statuses = () => t.app.db.prepare('SELECT status FROM import_runs').all();
+    await until(() => JSON.stringify(statuses()) === '[{"status":"ok"}]');
+    expect(titleCount()).toBe(8);
+
+    stall = true;
+    const running = t.app.importScheduler!.runOnce();
+    await until(() => feed!.requests.filter((q) => q.get('pg') === '2').length === 2);
+    const db = t.app.db;
+    const closed = t.close();
+    t = undefined as unknown as TestApp;
+    expect(await running).toMatchObject({ status: 'partial', pagesDone: 1 });
+    await closed;
+    expect(db.open).toBe(false);
   });
 
   it('an expired lease is taken over; a live one only by its holder', () => {
