@@ -112,6 +112,15 @@ describe('items', () => {
     expect(r.title.sources.map((s) => [s.name, s.episodes.length])).toEqual([['lineA', 3], ['lineB', 2]]);
   });
 
+  it.each([
+    [{ vod_area: '中国大陆', vod_lang: '国语' }, '大陆', '普通话'],
+    [{ vod_area: '中国香港', vod_lang: '粤语' }, '香港', '粤语'],
+    [{ vod_area: '美国,英国', vod_lang: '英语' }, '美国,英国', '英语'],
+  ])('brings the common spellings of %o to the filter values', (o, area, lang) => {
+    const r = readItem(fixtureItem(2, o), resolve, caps);
+    expect(r.kind === 'title' && [r.title.area, r.title.lang]).toEqual([area, lang]);
+  });
+
   it('HTML entities and tags become plain text', () => {
     expect(plainText('<p>一&nbsp;二</p><br/>三&#x4e09;&#22235;<script>x</script>')).toBe('一 二\n三三四x');
   });

@@ -196,6 +196,16 @@ export function feedTime(value: unknown): number {
 
 const EXT_ID = /^[A-Za-z0-9_-]{1,40}$/;
 
+// Feeds spell places and languages several ways; the category filter matches the values it
+// offers exactly, so the common spellings are brought to those.
+const AREA_ALIASES: Record<string, string> = {
+  中国大陆: '大陆', 内地: '大陆', 中国: '大陆', 国产: '大陆', 中国香港: '香港', 中国台湾: '台湾', 美国: '美国', 韩国: '韩国', 日本: '日本',
+};
+const LANG_ALIASES: Record<string, string> = {
+  国语: '普通话', 汉语普通话: '普通话', 华语: '普通话', 中文: '普通话', 台语: '闽南语', 国粤双语: '普通话',
+};
+const alias = (value: string, table: Record<string, string>) => table[value] ?? value;
+
 export interface TypeResolver {
   (typeId: string, typeName: string): { categoryCode: string; typeName: string } | undefined;
 }
@@ -234,7 +244,7 @@ export function readItem(item: Record<string, unknown>, resolve: TypeResolver, c
   const content = text(plainText(text(item.vod_content, caps.long * 4)), caps.long);
   const blurb = text(plainText(s('vod_blurb') || text(item.vod_blurb, caps.long)), caps.long) || content;
   const year = /^\d{4}$/.test(s('vod_year')) ? s('vod_year') : '';
-  const letter = s('vod_letter').toUpperCase();
+  const letter = (s('vod_letter') || s('vod_en').charAt(0)).toUpperCase();
   const isEnd = s('vod_isend');
   const hits = Number(item.vod_hits);
   return {
@@ -260,8 +270,8 @@ export function readItem(item: Record<string, unknown>, resolve: TypeResolver, c
       total: orNull(s('vod_total')),
       serial: orNull(s('vod_serial')),
       isEnd: isEnd === '1' || isEnd === '0' ? isEnd : null,
-      area: s('vod_area'),
-      lang: s('vod_lang'),
+      area: alias(s('vod_area'), AREA_ALIASES),
+      lang: alias(s('vod_lang'), LANG_ALIASES),
       year,
       duration: orNull(s('vod_duration')),
       score: SCORE(item.vod_score),
