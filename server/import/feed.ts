@@ -104,7 +104,6 @@ export function parseTypeTable(raw: string | undefined): Record<string, string> 
 }
 
 // Control characters other than line breaks and tabs never belong in a shown text.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /** A feed value as trimmed text, cut to `max` characters; numbers count as text. */

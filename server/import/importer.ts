@@ -99,6 +99,28 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
     return { ...p, status, error, changes, ms: now() - started };
   };
 
+  try {
+    return await readFeed(db, req, limits, hooks, { feed, firstPage, p, changes, finish, setFeedPages: (n) => (feedPages = n) });
+  } catch (err) {
+    // Not a feed failure (the database, a bug): the run is not left looking as if it still ran.
+    finish('failed', (err as Error).message);
+    throw err;
+  }
+}
+
+interface RunState {
+  feed: string;
+  firstPage: number;
+  p: ImportProgress;
+  changes: TitleChange[];
+  finish: (status: ImportResult['status'], error?: string) => ImportResult;
+  setFeedPages: (n: number) => void;
+}
+
+async function readFeed(db: Db, req: ImportRequest, limits: ImportLimits, hooks: ImportHooks, run: RunState): Promise<ImportResult> {
+  const { feed, firstPage, p, changes, finish } = run;
+  const now = hooks.now ?? Date.now;
+  const log = hooks.log ?? (() => {});
   insertCategories(db);
   const store = new ImportStore(db, feed);
   const common = { t: req.typeId, h: req.hours };
@@ -125,9 +147,11 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
     if (!(err instanceof FeedError)) throw err;
     return finish('failed', `page ${firstPage}: ${err.message}`);
   }
-  feedPages = Math.max(1, first.pageCount);
+  const feedPages = Math.max(1, first.pageCount);
+  run.setFeedPages(feedPages);
   const lastPage = Math.min(feedPages, firstPage + limits.maxPages - 1);
-  p.pageCount = Math.max(1, lastPage - firstPage + 1);
+  // A continued run finds the feed shorter than before: nothing is left to read.
+  p.pageCount = Math.max(0, lastPage - firstPage + 1);
   let cut = lastPage < feedPages;
   if (cut) log(`the feed has ${feedPages} pages; this run reads ${firstPage} to ${lastPage}`);
   // The next page is fetched while this one is stored, so the feed's latency and the writes
