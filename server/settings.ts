@@ -80,6 +80,12 @@ export interface ServerSettings {
   importTextMax: number;
   /** Feed type name to category code, the default table with `REELNEST_IMPORT_TYPES` over it. */
   importTypes: Record<string, string>;
+  /** `smtp://user:pass@host:587` or `smtps://...`; empty = write mails into `outboxDir`. */
+  smtpUrl: string;
+  mailFrom: string;
+  outboxDir: string;
+  /** How long the confirmation link of a test mail stays valid. */
+  mailConfirmTtlMs: number;
 }
 
 /** A setting that cannot be used; the message is shown as is. */
@@ -179,6 +185,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     importRetryBaseMs: int(env.REELNEST_IMPORT_RETRY_MS, 2000, 0),
     importTextMax: int(env.REELNEST_IMPORT_TEXT_MAX, 4000, 100),
     importTypes: typeTable(env.REELNEST_IMPORT_TYPES),
+    smtpUrl: env.REELNEST_SMTP_URL || '',
+    mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
+    outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
+    mailConfirmTtlMs: int(env.REELNEST_MAIL_CONFIRM_HOURS, 72, 1) * 60 * 60 * 1000,
   };
 }
 
@@ -191,6 +201,9 @@ export function resolveSettings(
   const merged = { ...base, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir && !env.REELNEST_MEDIA_DIR) {
     merged.mediaDir = join(overrides.dataDir, 'media');
+  }
+  if (overrides.dataDir && !overrides.outboxDir && !env.REELNEST_OUTBOX_DIR) {
+    merged.outboxDir = join(overrides.dataDir, 'outbox');
   }
   if (overrides.dataDir && !overrides.downloadDir && !env.REELNEST_DOWNLOAD_DIR) {
     merged.downloadDir = join(overrides.dataDir, 'download');

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
-import { checkFeedUrl, importLimits, runImport, summary, type ImportProgress } from './importer';
+import { checkFeedUrl, importLimits, runImport, summary, type ImportHooks, type ImportProgress } from './importer';
 import { newLock } from './schedule';
 
 export const IMPORT_USAGE = 'import <url> [--hours N] [--type ID]';
@@ -48,6 +48,7 @@ export async function importCommand(
   settings: ServerSettings,
   args: string[],
   out: { write(s: string): unknown; isTTY?: boolean } = process.stdout,
+  onChanges?: ImportHooks['onChanges'],
 ): Promise<string> {
   const req = parseImportArgs(args);
   const lock = newLock(db);
@@ -57,6 +58,7 @@ export async function importCommand(
   try {
     const result = await runImport(db, req, importLimits(settings), {
       lock,
+      onChanges,
       onProgress: (p) => {
         if (tty) {
           out.write(`\r${progressLine(p)}\x1b[K`);

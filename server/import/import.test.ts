@@ -1,4 +1,8 @@
+import { join } from 'node:path';
+
 import { BaseResultModel, VideoInfoModel, VideoInfoSourcesModel } from '@/models';
+
+import { confirmLinkOf, readOutbox } from '../outbox-support';
 
 import { getJson, postJson, startTestApp, type TestApp } from '../test-support';
 import { importCommand } from './cli';
@@ -233,6 +237,26 @@ describe('the periodic import', () => {
     expect(await running).toMatchObject({ status: 'partial', pagesDone: 1 });
     await closed;
     expect(db.open).toBe(false);
+  });
+
+  it("a title's new episode on a periodic re-import is mailed to its confirmed subscribers", async () => {
+    let items = ITEMS();
+    feed = await startFeedServer(servingItems(() => items, PAGE));
+    t = await startTestApp({ seedDemo: false, importUrl: feed.url });
+    await until(() => titleCount() === 8);
+    const outbox = join(t.dataDir, 'outbox');
+    await getJson(t.app, `/mv-boot/nuxt/testSubscribeMail?mail=${encodeURIComponent('fan@example.com')}`);
+    const link = new URL(confirmLinkOf(readOutbox(outbox)[0])!);
+    await t.app.inject({ url: link.pathname + link.search, headers: { host: link.host } });
+    await getJson(t.app, `/mv-boot/nuxt/setSubscribeMail?mail=fan%40example.com&name=fan&subscribeMvIds=${idOf(2)}`);
+
+    items = items.map((i) => (i.vod_id === 2 ? { ...i, vod_play_url: `${i.vod_play_url}#第03集$https://cdn.example.com/b/2/3.m3u8` } : i));
+    await until(() => (t.app.db.prepare("SELECT count(*) AS n FROM import_runs WHERE status = 'ok'").get() as { n: number }).n === 1);
+    expect(await t.app.importScheduler!.runOnce()).toMatchObject({ updated: 1 });
+    const news = readOutbox(outbox).slice(1);
+    expect(news.map((m) => m.to)).toEqual(['fan@example.com']);
+    expect(news[0].text).toContain('《导入片2号》');
+    expect(news[0].text).toContain('播放源「lineB」新增 第03集');
   });
 
   it('an expired lease is taken over; a live one only by its holder', () => {

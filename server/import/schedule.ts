@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
+import type { SubscriptionMail } from '../subscriptionMail';
 import { checkFeedUrl, importLimits, runImport, summary, type ImportHooks, type ImportRequest, type ImportResult } from './importer';
 import { JobLock } from './lock';
 import { feedKey } from './store';
@@ -38,6 +39,13 @@ export function nextRun(db: Db, url: string, now: number): ImportRequest {
   }
   return { url, hours: incrementalHours(db, url, now) };
 }
+
+/** What titles gained, mailed to their confirmed subscribers one change at a time. */
+export const announceTo =
+  (mail: SubscriptionMail): NonNullable<ImportHooks['onChanges']> =>
+  async (changes) => {
+    for (const c of changes) await mail.announce(c);
+  };
 
 export const newLock = (db: Db) => new JobLock(db, IMPORT_LOCK, `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`, LEASE_MS);
 

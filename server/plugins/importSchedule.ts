@@ -1,4 +1,4 @@
-import { ImportScheduler } from '../import/schedule';
+import { announceTo, ImportScheduler } from '../import/schedule';
 import type { ServerSettings } from '../settings';
 import { shared } from './shared';
 
@@ -8,10 +8,13 @@ declare module 'fastify' {
   }
 }
 
-/** The periodic import, when a feed is set; its one line per run goes to the console like the start line. */
+/**
+ * The periodic import, when a feed is set; its one line per run goes to the console like the
+ * start line. Episodes and sources titles gain are mailed to their subscribers.
+ */
 export const importSchedulePlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
   const log = settings.logLevel === 'silent' ? () => {} : (line: string) => console.log(`reelnest ${line}`);
-  const scheduler = settings.importUrl ? new ImportScheduler(app.db, settings, log) : undefined;
+  const scheduler = settings.importUrl ? new ImportScheduler(app.db, settings, log, announceTo(app.subscriptionMail)) : undefined;
   app.decorate('importScheduler', scheduler);
   if (!scheduler) return;
   app.addHook('onReady', async () => scheduler.start());
