@@ -121,6 +121,16 @@ describe('items', () => {
     expect(r.kind === 'title' && [r.title.area, r.title.lang]).toEqual([area, lang]);
   });
 
+  it.each([
+    [{ vod_letter: 'q' }, 'Q'],
+    [{ vod_letter: '', vod_name: 'U型夏天' }, 'U'],
+    [{ vod_letter: '', vod_en: 'changye' }, 'C'],
+    [{ vod_letter: '', vod_en: '' }, ''],
+  ])('first letter from %o', (o, letter) => {
+    const r = readItem(fixtureItem(2, o), resolve, caps);
+    expect(r.kind === 'title' && r.title.letter).toBe(letter);
+  });
+
   it('HTML entities and tags become plain text', () => {
     expect(plainText('<p>一&nbsp;二</p><br/>三&#x4e09;&#22235;<script>x</script>')).toBe('一 二\n三三四x');
   });

@@ -243,7 +243,8 @@ export function readItem(item: Record<string, unknown>, resolve: TypeResolver, c
   const content = text(plainText(text(item.vod_content, caps.long * 4)), caps.long);
   const blurb = text(plainText(s('vod_blurb') || text(item.vod_blurb, caps.long)), caps.long) || content;
   const year = /^\d{4}$/.test(s('vod_year')) ? s('vod_year') : '';
-  const letter = (s('vod_letter') || s('vod_en').charAt(0)).toUpperCase();
+  // The feed's own initial; else a Latin initial of the name, else of the pinyin name (vod_en).
+  const letter = (s('vod_letter') || (/^[A-Za-z]/.test(name) ? name[0] : s('vod_en').charAt(0))).toUpperCase();
   const isEnd = s('vod_isend');
   const hits = Number(item.vod_hits);
   return {
