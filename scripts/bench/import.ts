@@ -74,8 +74,8 @@ async function main(): Promise<void> {
     const rows = [
       ['', 'items/s', 'ratio to parse'],
       ['JSON.parse of the pages', rate(parsed, parseMs), '1.00'],
-      ['fetch + JSON.parse', rate(TITLES, fetchMs), (parseMs / fetchMs).toFixed(2)],
-      ['import', rate(r.added, importMs), (parseMs / importMs).toFixed(2)],
+      ['fetch + JSON.parse', rate(TITLES, fetchMs), (parseMs / fetchMs).toPrecision(2)],
+      ['import', rate(r.added, importMs), (parseMs / importMs).toPrecision(2)],
     ];
     const w = rows[0].map((_, c) => Math.max(...rows.map((x) => x[c].length)));
     for (const x of rows) console.log(x.map((cell, c) => (c === 0 ? cell.padEnd(w[c]) : cell.padStart(w[c]))).join('  '));
