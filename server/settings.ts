@@ -80,6 +80,8 @@ export interface ServerSettings {
   importTextMax: number;
   /** Feed type name to category code, the default table with `REELNEST_IMPORT_TYPES` over it. */
   importTypes: Record<string, string>;
+  /** The casting bridge for the web build: SSDP search and renderer actions from this machine. */
+  castBridge: boolean;
   /** `smtp://user:pass@host:587` or `smtps://...`; empty = write mails into `outboxDir`. */
   smtpUrl: string;
   mailFrom: string;
@@ -185,6 +187,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     importRetryBaseMs: int(env.REELNEST_IMPORT_RETRY_MS, 2000, 0),
     importTextMax: int(env.REELNEST_IMPORT_TEXT_MAX, 4000, 100),
     importTypes: typeTable(env.REELNEST_IMPORT_TYPES),
+    castBridge: flag(env.REELNEST_CAST_BRIDGE, true),
     smtpUrl: env.REELNEST_SMTP_URL || '',
     mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
     outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
