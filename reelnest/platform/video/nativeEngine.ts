@@ -92,7 +92,7 @@ export class NativePlayer extends EngineBase {
     if (this.autoStart) p.play();
   }
 
-  async setDataSource(url: string, autoStart: boolean): Promise<void> {
+  async setDataSource(url: string, autoStart: boolean, headers?: Record<string, string>): Promise<void> {
     if (this.released) return;
     const mine = ++this.source;
     this.native.pause();
@@ -102,7 +102,7 @@ export class NativePlayer extends EngineBase {
     this.syncScreenOn();
     this.set({ state: 'asyncPreparing' });
     try {
-      await this.native.replaceAsync({ uri: url });
+      await this.native.replaceAsync(headers ? { uri: url, headers } : { uri: url });
     } catch (e) {
       if (mine === this.source && this.core.value.dataSource !== null) {
         this.set({ state: 'error', errorMessage: e instanceof Error ? e.message : String(e) });
