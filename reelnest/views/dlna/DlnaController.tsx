@@ -10,7 +10,7 @@ import { setText } from '@/platform/clipboard';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
 import type { CastHistory } from '@/plugins/player/session';
 import { Colors } from '@/utils/colors';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 import { APP_NAME, CastController, castMemory } from './castController';
@@ -27,6 +27,7 @@ export interface DlnaControllerProps {
 
 /** The remote control of one renderer, as a dialog above the renderer sheet. */
 export function DlnaController({ device, videoUrl, api, onClose, history }: DlnaControllerProps) {
+  useScreen();
   const theme = useAppTheme();
   const [controller] = useState(() => new CastController(api, device, videoUrl, history?.positionMs ?? 0));
   useEffect(() => {

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/config/theme/ThemeManager';
 import { dlna } from '@/platform/dlna';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
 import type { CastHistory } from '@/plugins/player/session';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 
 import { castMemory } from './castController';
 import { DlnaController } from './DlnaController';
@@ -24,6 +24,7 @@ export interface DlnaDialogProps {
 
 /** The renderer sheet: searches the network and opens the controller for a tapped renderer. */
 export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, history }: DlnaDialogProps) {
+  useScreen();
   const theme = useAppTheme();
   const [search] = useState(() => new DlnaSearch(api, lastRenderer));
   useEffect(() => {

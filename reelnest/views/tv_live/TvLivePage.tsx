@@ -193,6 +193,7 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
 export const shownLogo = (logo: string) => (/^https?:\/\//i.test(logo) ? logo : '');
 
 function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: () => void; testID: string }) {
+  useScreen();
   return (
     <Pressable style={[styles.tile, { width: w(115), height: h(110) }]} onPress={onPress} testID={testID}>
       <PosterImage

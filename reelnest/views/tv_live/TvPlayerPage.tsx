@@ -23,6 +23,7 @@ function castLive(ctl: TvPlayerController) {
 
 /** The live player route: the channels come from the page that opened it. */
 export function TvPlayerPage() {
+  useScreen();
   const route = useRoute<RouteProp<RootStackParamList, 'TvPlayerPage'>>();
   const navigation = useNavigation();
   const [inputs] = useState(() => handedOverChannels(route.params?.name ?? ''));
