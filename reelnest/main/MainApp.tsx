@@ -2,25 +2,36 @@ import { useMemo } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '@/config/navigation';
+import { setPushedPagesPrefetch } from '@/config/prefetch';
 import { ThemeManager, useAppTheme } from '@/config/theme/ThemeManager';
 import { type AppTheme, ThemeSelect } from '@/config/theme/ThemeSelect';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
-import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
-import { SearchResultView } from '@/views/search/SearchResultView';
-import { FavoriteListView } from '@/views/user/FavoriteListView';
-import { HistoryListView } from '@/views/user/HistoryListView';
-import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 
+import { GestureRoot } from './GestureRoot';
+import { lazyPage } from './lazyPage';
 import { StackPage } from './StackPage';
 import { ToastHost } from './ToastHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Pushed pages stay out of the first load; each arrives as its own chunk.
+const pages = {
+  player: lazyPage(() => import('@/views/player/VideoInfoPlayerView').then((m) => m.VideoInfoPlayerView)),
+  details: lazyPage(() => import('@/views/video_info/VideoDetailsInfoView').then((m) => m.VideoDetailsInfoView)),
+  search: lazyPage(() => import('@/views/search/SearchResultView').then((m) => m.SearchResultView)),
+  history: lazyPage(() => import('@/views/user/HistoryListView').then((m) => m.HistoryListView)),
+  favorites: lazyPage(() => import('@/views/user/FavoriteListView').then((m) => m.FavoriteListView)),
+};
+
+setPushedPagesPrefetch(() => {
+  // The player first: a poster tap is the likeliest next step.
+  for (const page of Object.values(pages)) page.prefetch().catch(() => undefined);
+});
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -55,7 +66,7 @@ export function MainApp() {
 function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
   const theme = useAppTheme();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -65,17 +76,17 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
-            <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
-            <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
-            <Stack.Screen name="SearchResultView" component={SearchResultView} />
-            <Stack.Screen name="HistoryListView" component={HistoryListView} />
-            <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
+            <Stack.Screen name="VideoInfoPlayerView" component={pages.player.Page} />
+            <Stack.Screen name="VideoDetailsInfoView" component={pages.details.Page} />
+            <Stack.Screen name="SearchResultView" component={pages.search.Page} />
+            <Stack.Screen name="HistoryListView" component={pages.history.Page} />
+            <Stack.Screen name="FavoriteListView" component={pages.favorites.Page} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

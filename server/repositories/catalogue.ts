@@ -53,8 +53,6 @@ function yearClause(value: string): { sql: string; params: (string | number)[] }
   return { sql: 't.vod_year = ?', params: [value] };
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 // Enough for every combination of filters the app offers per category, several times over.
 const MEMO_LIMIT = 5000;
 
@@ -183,29 +181,35 @@ export class CatalogueRepository {
 
   /**
    * Substring search in one column. Three characters or more go through the trigram index;
-   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE. Exact matches
-   * come first: the whole name, or for people one whole name of the comma-separated list.
+   * one or two through the gram table, whose index holds the answer order. Exact matches come
+   * first: the whole name, or for people one whole name of the comma-separated list. Row ids
+   * are picked first and whole rows read for the answer only; answers last until the catalogue
+   * changes.
    */
   search(text: string, kind: SearchKind, limit: number): TitleRow[] {
-    const column = SEARCH_COLUMNS[kind];
     // FTS5 fails on a NUL; no title holds control characters anyway.
     const needle = text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
     if (!needle) return [];
-    const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
+    return this.memo(`search:${kind}:${limit}:${needle}`, () => this.byRowids(this.searchRowids(needle, kind, limit)));
+  }
+
+  private searchRowids(needle: string, kind: SearchKind, limit: number): number[] {
+    const column = SEARCH_COLUMNS[kind];
     if ([...needle].length >= 3) {
+      const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      return this.sql(
-        `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
-         WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-      ).all(phrase, needle, limit) as TitleRow[];
+      return (
+        this.sql(
+          `SELECT t.rowid AS r FROM titles_fts f JOIN titles t ON t.rowid = f.rowid
+           WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+        ).all(phrase, needle, limit) as { r: number }[]
+      ).map((x) => x.r);
     }
-    const rowids = (
+    return (
       this.sql(
-        `SELECT t.rowid AS r FROM titles t INDEXED BY titles_search_${column.slice(4)} WHERE t.${column} LIKE ? ESCAPE '\\'
-         ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-      ).all(`%${likeEscape(needle)}%`, needle, limit) as { r: number }[]
+        'SELECT title_rowid AS r FROM title_grams WHERE col = ? AND gram = ? ORDER BY rank, neg_hits, title_rowid LIMIT ?',
+      ).all(kind, needle.toLowerCase(), limit) as { r: number }[]
     ).map((x) => x.r);
-    return this.byRowids(rowids);
   }
 
   /** Rows in the order of `rowids`. */

@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import { OnScreenScope } from '@/components/OnScreen';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { _launchQQGroup } from '@/views/common/links';

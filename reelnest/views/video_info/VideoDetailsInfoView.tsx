@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import type { RootStackParamList } from '@/config/navigation';
 import { nativeDriver } from '@/config/platform';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
+import { MaterialIcons } from '@/components/icon';
 import { PosterImage } from '@/components/PosterImage';
 import { VideoInfoModel } from '@/models';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
