@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, use, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 
 export interface LazyPage<P extends object> {
   Page: ComponentType<P>;
@@ -24,10 +24,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
 
-  function Waiting(props: P) {
-    const Component = use(prefetch());
-    return <Component {...props} />;
-  }
+  const Waiting = lazy(() => prefetch().then((component) => ({ default: component })));
 
   function Page(props: P) {
     // Fixed per mount: switching from the waiting tree to the direct one would remount the page.
