@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const marker = join(root, 'dist', 'index.html');
+const DIST = join(root, 'dist');
 // Which app version the build is: a page asks for it before it reloads for an update.
-const versionFile = join(root, 'dist', 'version.json');
+const versionFileIn = (outDir) => join(outDir, 'version.json');
+const markerIn = (outDir) => join(outDir, 'index.html');
 const sources = ['reelnest', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'assets'];
 
 function newest(path) {
@@ -24,24 +25,27 @@ function newest(path) {
   return max;
 }
 
-export function webBuildIsStale() {
-  if (!existsSync(marker) || !existsSync(versionFile)) return true;
+export function webBuildIsStale(outDir = DIST) {
+  const marker = markerIn(outDir);
+  if (!existsSync(marker) || !existsSync(versionFileIn(outDir))) return true;
   const built = statSync(marker).mtimeMs;
   return sources.some((s) => newest(join(root, s)) > built);
 }
 
 // The app config is inlined into the bundle at transform time, and Metro's cache does not see
 // it change: a newer config needs a cleared cache.
-function configIsNewer() {
+function configIsNewer(outDir) {
+  const marker = markerIn(outDir);
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
   return ['app.config.ts', 'package.json'].some((s) => newest(join(root, s)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return;
+/** Builds into `outDir` (dist/ by default; the bench builds outside the work tree). */
+export function buildWeb({ force = false, outDir = DIST } = {}) {
+  if (!force && !webBuildIsStale(outDir)) return;
   console.log('Building the web app (expo export)...');
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(configIsNewer() ? ['--clear'] : [])];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(configIsNewer(outDir) ? ['--clear'] : [])];
   const res = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -53,14 +57,18 @@ export function buildWeb({ force = false } = {}) {
     process.exit(res.status ?? 1);
   }
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  writeFileSync(versionFile, `${JSON.stringify({ version })}\n`);
-  precompress(join(root, 'dist'));
+  writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
+  for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
 }
 
 // Formats that are compressed already gain nothing.
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|map|txt)$/;
 
-/** Brotli and gzip twins of every compressible file, so the server sends them without work. */
+/**
+ * Brotli and gzip twins of every compressible file, so the server sends them without work.
+ * Only hashed files get twins: an unhashed one (the page, version.json) may be rewritten later
+ * by tools that would not know to rewrite its twins.
+ */
 export function precompress(dir) {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);

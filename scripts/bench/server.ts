@@ -15,7 +15,7 @@ import { openDatabase, type Db } from '../../server/db';
 import { CATEGORIES, demoTitle, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from '../../server/demo/catalogue';
 
 const TITLES = 100_000;
-const SECONDS = Number(process.env.BENCH_SECONDS || 2);
+const SECONDS = Number(process.env.BENCH_SECONDS || 1.5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
 const QUERIES = 300;
@@ -147,9 +147,9 @@ interface Result {
   count: number;
 }
 
-function load(dir: string, port: number, requests: Req[]): Promise<Result> {
+function load(dir: string, port: number, requests: Req[], connections = CONNECTIONS): Promise<Result> {
   const file = join(dir, 'load.json');
-  writeFileSync(file, JSON.stringify({ port, requests, seconds: SECONDS, connections: CONNECTIONS }));
+  writeFileSync(file, JSON.stringify({ port, requests, seconds: SECONDS, connections }));
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['-e', LOAD, file], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
@@ -223,7 +223,7 @@ async function main(): Promise<void> {
     }
     await bare.listen({ host: '127.0.0.1', port: 0 });
 
-    const rows: string[][] = [['route', 'bytes (median)', 'ratio median', 'min-max', 'p99 ms', 'bare p99 ms', 'goal', '']];
+    const rows: string[][] = [['route', 'bytes (median)', 'rps ratio median', 'min-max', 'p99 ms alone', 'bare p99 ms', 'goal', '']];
     let errors = 0;
     for (const target of list) {
       const ratios: number[] = [];
@@ -239,8 +239,12 @@ async function main(): Promise<void> {
           }
         }
         ratios.push(real.rps / twin.rps);
-        p99s.push(real.p99);
-        bareP99s.push(twin.p99);
+        // Latency is read one request at a time: under full load it only measures the queue.
+        const alone = await load(dataDir, portOf(app), target.requests, 1);
+        const bareAlone = await load(dataDir, portOf(bare), target.requests, 1);
+        errors += alone.errors + bareAlone.errors;
+        p99s.push(alone.p99);
+        bareP99s.push(bareAlone.p99);
       }
       const ratio = median(ratios);
       const p99 = median(p99s);
