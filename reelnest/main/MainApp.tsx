@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '@/config/navigation';
+import { isWeb } from '@/config/platform';
 import { setPushedPagesPrefetch } from '@/config/prefetch';
 import { ThemeManager, useAppTheme } from '@/config/theme/ThemeManager';
 import { type AppTheme, ThemeSelect } from '@/config/theme/ThemeSelect';
@@ -27,6 +28,19 @@ const pages = {
   history: lazyPage(() => import('@/views/user/HistoryListView').then((m) => m.HistoryListView)),
   favorites: lazyPage(() => import('@/views/user/FavoriteListView').then((m) => m.FavoriteListView)),
 };
+
+// A reloaded pushed page needs its code at once: it loads beside the start-up steps.
+const PAGE_OF_PATH: [RegExp, keyof typeof pages][] = [
+  [/^\/player\//, 'player'],
+  [/^\/details\//, 'details'],
+  [/^\/search\b/, 'search'],
+  [/^\/history\b/, 'history'],
+  [/^\/favorites\b/, 'favorites'],
+];
+if (isWeb) {
+  const first = PAGE_OF_PATH.find(([path]) => path.test(window.location.pathname));
+  if (first) pages[first[1]].prefetch().catch(() => undefined);
+}
 
 setPushedPagesPrefetch(() => {
   // The player first: a poster tap is the likeliest next step.
