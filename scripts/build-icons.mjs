@@ -21,15 +21,20 @@ function appFiles(dir) {
   return out;
 }
 
-/** Names are string literals in files that draw icons or hand icon names around. */
+/**
+ * Names are the string literals of files that draw icons or type icon names, and elsewhere the
+ * values given to a prop or field whose name says icon (`icon="mail"`, `leftIcon: 'send'`).
+ */
 export function usedIconNames() {
   const full = JSON.parse(readFileSync(FULL_MAP, 'utf8'));
   const names = new Set();
   for (const file of appFiles(join(root, 'reelnest'))) {
     if (file.startsWith(OUT)) continue;
     const text = readFileSync(file, 'utf8');
-    if (!/\bMaterialIcons\b|IconName\b/.test(text)) continue;
-    for (const m of text.matchAll(/['"]([a-z0-9][a-z0-9-]*)['"]/g)) {
+    const literals = /\bMaterialIcons\b|IconName\b/.test(text)
+      ? /['"]([a-z0-9][a-z0-9-]*)['"]/g
+      : /\w*[iI]con\w*\s*[:=]\s*\{?\s*['"]([a-z0-9][a-z0-9-]*)['"]/g;
+    for (const m of text.matchAll(literals)) {
       if (Object.hasOwn(full, m[1])) names.add(m[1]);
     }
   }

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureMedia } from './media';
 import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
@@ -110,6 +111,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(databasePlugin, { settings });
+  await app.register(mailPlugin, { settings });
   await app.register(websocketPlugin, { settings });
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { settings });

@@ -27,6 +27,8 @@ const pages = {
   search: lazyPage(() => import('@/views/search/SearchResultView').then((m) => m.SearchResultView)),
   history: lazyPage(() => import('@/views/user/HistoryListView').then((m) => m.HistoryListView)),
   favorites: lazyPage(() => import('@/views/user/FavoriteListView').then((m) => m.FavoriteListView)),
+  tvPlayer: lazyPage(() => import('@/views/tv_live/TvPlayerPage').then((m) => m.TvPlayerPage)),
+  about: lazyPage(() => import('@/views/user/AboutAppView').then((m) => m.AboutAppView)),
 };
 
 // A reloaded pushed page needs its code at once: it loads beside the start-up steps.
@@ -36,6 +38,8 @@ const PAGE_OF_PATH: [RegExp, keyof typeof pages][] = [
   [/^\/search\b/, 'search'],
   [/^\/history\b/, 'history'],
   [/^\/favorites\b/, 'favorites'],
+  [/^\/tv\//, 'tvPlayer'],
+  [/^\/about\b/, 'about'],
 ];
 if (isWeb) {
   const first = PAGE_OF_PATH.find(([path]) => path.test(window.location.pathname));
@@ -56,9 +60,11 @@ const linking: LinkingOptions<RootStackParamList> = {
       Shell: '',
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
+      TvPlayerPage: 'tv/:name',
       SearchResultView: 'search',
       HistoryListView: 'history',
       FavoriteListView: 'favorites',
+      AboutAppView: 'about',
     },
   },
 };
@@ -92,9 +98,11 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={pages.player.Page} />
             <Stack.Screen name="VideoDetailsInfoView" component={pages.details.Page} />
+            <Stack.Screen name="TvPlayerPage" component={pages.tvPlayer.Page} />
             <Stack.Screen name="SearchResultView" component={pages.search.Page} />
             <Stack.Screen name="HistoryListView" component={pages.history.Page} />
             <Stack.Screen name="FavoriteListView" component={pages.favorites.Page} />
+            <Stack.Screen name="AboutAppView" component={pages.about.Page} />
           </Stack.Navigator>
         </NavigationContainer>
         <BrightnessLayer />
