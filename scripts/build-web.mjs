@@ -58,7 +58,23 @@ export function buildWeb({ force = false, outDir = DIST } = {}) {
   }
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
+  const page = markerIn(outDir);
+  writeFileSync(page, withSkeleton(readFileSync(page, 'utf8')));
   for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
+}
+
+// The shell's outline, drawn by the page itself while the script loads; the app's first render
+// replaces it.
+const SKELETON = `<div style="display:flex;flex-direction:column;flex:1;font-family:sans-serif;background:#fafafa">
+      <div style="height:50px;display:flex;align-items:center;padding:0 12px;background:#fff">
+        <div style="flex:1;height:32px;border-radius:16px;background:#eee;color:#9e9e9e;font-size:14px;line-height:32px;padding-left:16px">搜索影视、演员、导演</div>
+      </div>
+      <div style="flex:1"></div>
+      <div style="height:56px;border-top:1px solid #e0e0e0;background:#fff"></div>
+    </div>`;
+
+export function withSkeleton(html) {
+  return html.replace('<div id="root"></div>', `<div id="root">\n    ${SKELETON}\n    </div>`);
 }
 
 // Formats that are compressed already gain nothing.
