@@ -12,6 +12,7 @@ import { type AppTheme, ThemeSelect } from '@/config/theme/ThemeSelect';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
+import { CastSheetHost } from '@/views/dlna/CastSheetHost';
 
 import { GestureRoot } from './GestureRoot';
 import { lazyPage } from './lazyPage';
@@ -76,10 +77,17 @@ export function MainApp() {
   const initial = useMemo(() => (JSpUtil.getBool(StoreKeys.isDarkTheme) ? dark : light), [dark, light]);
   return (
     <ThemeManager initial={initial}>
-      <ScreenUtilInit>
-        <AppFrame lightTheme={light} />
-      </ScreenUtilInit>
+      <ScaledFrame lightTheme={light} />
     </ThemeManager>
+  );
+}
+
+function ScaledFrame({ lightTheme }: { lightTheme: AppTheme }) {
+  const theme = useAppTheme();
+  return (
+    <ScreenUtilInit backdrop={theme.colors.background}>
+      <AppFrame lightTheme={lightTheme} />
+    </ScreenUtilInit>
   );
 }
 
@@ -105,6 +113,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="AboutAppView" component={pages.about.Page} />
           </Stack.Navigator>
         </NavigationContainer>
+        <CastSheetHost />
         <BrightnessLayer />
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />

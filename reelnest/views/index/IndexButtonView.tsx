@@ -6,14 +6,17 @@ import { navigationRef } from '@/config/navigation';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
+import { castMemory } from '@/views/dlna/castController';
+import { castSheet } from '@/views/dlna/castSheet';
+import { castDeviceCount } from '@/views/dlna/DlnaDialog';
 
 export const REFRESH_MS = 5000;
 
-// The renderer cache and the sheet arrive with casting; until then none is known.
-const castDeviceCount = (): number => 0;
-const openCastSheet = (): void => {};
+// The shortcut comes back to the last renderer: no stream, the last title's name and picture.
+const openCastSheet = (): void =>
+  castSheet.open({ videoName: castMemory.dlnaName, videoUrl: '', picUrl: castMemory.dlnaPic });
 
 /** Pushes a list page when the app has it (the favourites and history lists); otherwise says so. */
 function pushPage(name: string): void {
@@ -37,6 +40,7 @@ interface Button {
 
 /** The quick buttons: cast, favourites, history, each with its count. */
 export function IndexButtonView() {
+  useScreen();
   const theme = useAppTheme();
   const [, setTick] = useState(0);
   useEffect(() => {

@@ -5,7 +5,7 @@ import { prefetchPushedPages, whenIdle } from '@/config/prefetch';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
 import { OnScreenScope } from '@/components/OnScreen';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { _launchQQGroup } from '@/views/common/links';
 
 import { IndexButtonView } from './IndexButtonView';
@@ -37,6 +37,7 @@ export { _launchQQGroup };
 
 /** The recommendation home page. */
 export function IndexView({ controller }: { controller?: IndexController } = {}) {
+  useScreen();
   const theme = useAppTheme();
   const [ctl] = useState(() => controller ?? new IndexController());
   // Before the first paint, so cached sections are what the user sees first.

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { createPlayer } from '@/platform/video';
-import { PlayerVideoView } from '@/plugins/player/player_skin';
+import { exitFullScreen, PlayerVideoView } from '@/plugins/player/player_skin';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { castSheet } from '@/views/dlna/castSheet';
 
 import { PlayerPageFrame } from './PlayerPageFrame';
 import { PlayerPageController, type PlayerPageInputs, primaryPageEngine } from './playerPageController';
@@ -22,11 +24,30 @@ export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
     };
   }, [controller, player]);
 
+  // Back while in full screen (the browser's, or the system's) leaves full screen only.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!player.value.isFullScreen) return;
+        e.preventDefault();
+        exitFullScreen(player);
+      }),
+    [navigation, player],
+  );
+
   const leavePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  // The cast sheet opens here (with controller.castTarget() and controller.startCastCheck()).
-  const onCast = () => {};
+  const onCast = () => {
+    const target = controller.castTarget();
+    if (target === null) {
+      ToastUtil.showToast('暂无可投屏的视频');
+      return;
+    }
+    castSheet.open(target);
+    // Local playback pauses once the sheet is up.
+    controller.startCastCheck();
+  };
 
   return (
     <PlayerPageFrame

@@ -8,16 +8,22 @@ import { createPlayer, VideoView } from '@/platform/video';
 import { DefaultPanel } from '@/plugins/player/default_panel/DefaultPanel';
 import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { ToastUtil } from '@/utils/ToastUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
+import { castSheet } from '@/views/dlna/castSheet';
 
 import { handedOverChannels, type TvPlayerInputs } from './openTvPlayer';
-import { CAST_NOT_READY } from './TvLivePage';
 import { TvPlayerController } from './tvPlayerController';
+import { useGuideLines } from './useGuideLines';
+
+function castLive(ctl: TvPlayerController) {
+  const { name, link, logo } = ctl.castTarget();
+  castSheet.open({ videoName: name, videoUrl: link, picUrl: logo });
+}
 
 /** The live player route: the channels come from the page that opened it. */
 export function TvPlayerPage() {
+  useScreen();
   const route = useRoute<RouteProp<RootStackParamList, 'TvPlayerPage'>>();
   const navigation = useNavigation();
   const [inputs] = useState(() => handedOverChannels(route.params?.name ?? ''));
@@ -47,6 +53,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
     return () => ctl.dispose();
   }, [ctl]);
   const state = useSyncExternalStore(ctl.subscribe, ctl.getState, ctl.getState);
+  const guide = useGuideLines(state.channel.name);
   // The system back leaves full screen before it leaves the page.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -62,6 +69,15 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
       <Text style={[styles.name, { color: theme.colors.text, fontSize: sp(30) }]} numberOfLines={1} testID="tv-player-name">
         {state.channel.name}
       </Text>
+      {guide.length > 0 ? (
+        <View style={styles.guide} testID="tv-player-guide">
+          {guide.map((line) => (
+            <Text key={line} numberOfLines={1} style={{ color: theme.colors.secondaryText, fontSize: sp(13), textAlign: 'center' }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
 
       <View style={[styles.sourceRow, { paddingHorizontal: w(10) }]}>
         <View style={styles.fill}>
@@ -83,7 +99,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
         <Pressable onPress={ctl.submitSource} hitSlop={8} testID="tv-player-open" aria-label="打开">
           <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
         </Pressable>
-        <Pressable onPress={() => ToastUtil.showToast(CAST_NOT_READY)} hitSlop={8} testID="tv-player-cast" aria-label="投屏">
+        <Pressable onPress={() => castLive(ctl)} hitSlop={8} testID="tv-player-cast" aria-label="投屏">
           <MaterialIcons name="tv" size={sp(24)} color={theme.colors.primary} />
         </Pressable>
       </View>
@@ -144,6 +160,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'stretch' },
+  guide: { paddingHorizontal: 10, paddingTop: 2 },
   gone: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   name: { fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 10 },
