@@ -172,7 +172,8 @@ test.describe('at 320 x 480', () => {
     expect(play.height).toBeCloseTo(50 * k, 0);
     expect(back.height).toBeCloseTo(50 * k, 0);
     expect(back.y + back.height).toBeLessThanOrEqual(play.y + 0.5);
-    expect(slider.y + slider.height).toBeLessThanOrEqual(layer.y + layer.height + 0.5);
+    // Within a pixel: scaled sizes round differently once the icon glyphs come from the cut-down font.
+    expect(slider.y + slider.height).toBeLessThanOrEqual(layer.y + layer.height + 1);
     expect(slider.width).toBeGreaterThan(layer.width * 0.35);
     await page.screenshot({ path: test.info().outputPath('player-320x480.png') });
   });
