@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
 
 import pkg from './package.json';
 
@@ -25,6 +26,16 @@ export const defaultSettings = {
   cloudDrivePassword: env('EXPO_PUBLIC_CLOUD_DRIVE_PASSWORD', '0000'),
   exampleEmail: env('EXPO_PUBLIC_EXAMPLE_EMAIL', 'someone@example.com'),
 };
+
+// expo-video and react-native-video both use Media3 and Gradle resolves one version for the
+// app (the higher, expo-video's); react-native-video is compiled against that same version.
+const MEDIA3_VERSION = '1.9.0';
+const withOneMedia3: ConfigPlugin = (c) =>
+  withGradleProperties(c, (g) => {
+    g.modResults = g.modResults.filter((p) => !(p.type === 'property' && p.key === 'RNVideo_media3Version'));
+    g.modResults.push({ type: 'property', key: 'RNVideo_media3Version', value: MEDIA3_VERSION });
+    return g;
+  });
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -59,6 +70,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-video',
     'expo-screen-orientation',
+    // The alternative player; HLS is all the catalogue serves.
+    [
+      'react-native-video',
+      {
+        androidExtensions: { useExoplayerHls: true, useExoplayerDash: false, useExoplayerSmoothStreaming: false, useExoplayerRtsp: false },
+      },
+    ],
+    withOneMedia3,
   ],
   extra: { settings: defaultSettings },
 });
