@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -30,7 +30,8 @@ test.describe('a newer version the server serves a web build of', () => {
   test.use({ serverEnv: { REELNEST_WEB_DIR: webDir } });
   test.beforeAll(() => {
     const dist = join(repoRoot, 'dist');
-    for (const entry of readdirSync(dist)) if (entry !== 'version.json') symlinkSync(join(dist, entry), join(webDir, entry));
+    // Copies, not links: the server serves only files whose real path stays inside its folder.
+    for (const entry of readdirSync(dist)) if (entry !== 'version.json') cpSync(join(dist, entry), join(webDir, entry), { recursive: true });
     writeFileSync(join(webDir, 'version.json'), JSON.stringify({ version: NEXT }));
   });
   test.afterAll(() => rmSync(webDir, { recursive: true, force: true }));

@@ -93,7 +93,9 @@ export const MarqueeText = memo(function MarqueeText({
   };
   let rowWidth = UNBOUNDED;
   if (plan.kind === 'scroll') rowWidth = 2 * (plan.distance + 1);
-  else if (plan.kind === 'still') rowWidth = Math.max(textWidth ?? 0, boxWidth ?? 0);
+  // Measured widths are whole pixels on the web: a text a fraction wider than its measure
+  // would wrap onto a second line in a row of exactly that width.
+  else if (plan.kind === 'still') rowWidth = Math.max(textWidth ?? 0, boxWidth ?? 0) + 2;
   const fade = fadeColor ?? theme.colors.background;
   const edge = w(16);
 

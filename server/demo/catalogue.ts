@@ -91,6 +91,9 @@ const HEADS: [string, string][] = [
   ['欧若', 'O'], ['奇遇', 'Q'], ['热浪', 'R'], ['恩典', 'E'], ['蔚蓝', 'W'],
 ];
 
+// No pinyin starts with I, U or V: these letters come from names that start with a Latin letter.
+const LATIN_HEADS: [string, string][] = [['I号', 'I'], ['U型', 'U'], ['V字', 'V']];
+
 const TAILS: Record<string, string[]> = {
   '01': ['行动', '往事', '密码', '之城', '追击', '档案', '迷踪', '时刻'],
   '02': ['传', '纪事', '风云', '人家', '岁月', '故事', '日记', '之恋'],
@@ -158,14 +161,18 @@ export function demoTitle(categoryIndex: number, i: number, now: number): TitleS
   const code = cat.code;
   const tails = TAILS[code];
   const combos = HEADS.length * tails.length;
-  const head = HEADS[(i * 7 + categoryIndex * 3) % HEADS.length];
+  // Every tenth title past the first forty carries a Latin head, so each letter A to Z selects some.
+  const latin = i >= HEADS.length && i % 10 === 9;
+  const head = latin
+    ? LATIN_HEADS[(Math.floor(i / 10) + categoryIndex) % LATIN_HEADS.length]
+    : HEADS[(i * 7 + categoryIndex * 3) % HEADS.length];
   const tail = tails[(i + Math.floor(i / HEADS.length)) % tails.length];
   const name = head[0] + tail + (i >= combos ? ` ${Math.floor(i / combos) + 1}` : '');
   const [area, lang] = AREAS[(i + categoryIndex * 5) % AREAS.length];
   const year = YEARS[(i * 5 + categoryIndex) % YEARS.length];
   const seed = categoryIndex * 100003 + i;
-  const score = (6 + (mix(seed) % 39) / 10).toFixed(1);
-  const douban = (5.5 + (mix(seed + 1) % 44) / 10).toFixed(1);
+  // Cards print vodScore and the sort "评分" orders by the douban score: one value for both.
+  const score = (5.5 + (mix(seed + 1) % 44) / 10).toFixed(1);
   const day = 24 * 60 * 60 * 1000;
   const createTime = now - ((mix(seed + 2) % 400) + 5) * day - (mix(seed + 3) % day);
   const updateTime = Math.min(now - (mix(seed + 4) % (3 * day)), createTime + ((mix(seed + 5) % 120) + 1) * day);
@@ -195,7 +202,7 @@ export function demoTitle(categoryIndex: number, i: number, now: number): TitleS
     lang,
     year: String(year),
     score,
-    doubanScore: douban,
+    doubanScore: score,
     hits: mix(seed + 6) % 100000,
     cls: cat.tags[i % cat.tags.length].name.replace(/片|剧|综艺|动漫/g, '') || cat.name,
     total: episodes ? String(episodes) : '1',
@@ -265,7 +272,8 @@ export function fillHomeSections(db: Db, perSection = 10, banners = 6): void {
   })();
 }
 
-export const DEMO_TITLES_PER_CATEGORY = 16;
+/** Four pages of the filtered catalogue at the default page size of 24. */
+export const DEMO_TITLES_PER_CATEGORY = 96;
 
 export function demoTitles(perCategory = DEMO_TITLES_PER_CATEGORY, now = Date.now()): TitleSeed[] {
   const out: TitleSeed[] = [];

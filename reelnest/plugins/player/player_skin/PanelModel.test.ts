@@ -163,6 +163,20 @@ describe('lock layer', () => {
     expect(panel.getState().lockButtonHidden).toBe(true);
   });
 
+  it.each([
+    ['locked', (panel: PanelModel) => panel.changeLockState(true), 'lock'],
+    ['with the drawer open', (panel: PanelModel) => panel.changeDrawerState(true), 'drawer'],
+  ] as const)('leaving full screen %s comes back to the controls next time', async (_name, enter, shown) => {
+    const p = await playing();
+    p.enterFullScreen();
+    const { panel } = makePanel(p);
+    enter(panel);
+    expect(panel.content.kind).toBe(shown);
+    p.exitFullScreen();
+    p.enterFullScreen();
+    expect(panel.content.kind).toBe('controls');
+  });
+
   it('returns the controls on unlock', async () => {
     const p = await playing();
     p.enterFullScreen();

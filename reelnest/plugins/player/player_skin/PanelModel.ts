@@ -108,6 +108,11 @@ export class PanelModel extends Store<PanelState> {
     this.subscriptions.push(
       this.player.addListener((value) => {
         const stateChanged = value.state !== this.state.engineState;
+        if (this.state.fullScreen && !value.isFullScreen) {
+          // Lock and drawer belong to one stay in full screen; the next one starts without them.
+          this.session.setLocked(false);
+          this.session.setDrawerOpen(false);
+        }
         this.set({
           engineState: value.state,
           fullScreen: value.isFullScreen,
