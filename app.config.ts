@@ -37,47 +37,47 @@ const withOneMedia3: ConfigPlugin = (c) =>
     return g;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: '沙漏片场',
-  slug: 'reelnest',
-  scheme: 'reelnest',
-  version: pkg.version,
-  orientation: 'portrait',
-  android: {
-    package: 'app.reelnest',
-    versionCode: 1,
-    // The self-update hands a downloaded package to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-  },
-  ios: {
-    bundleIdentifier: 'app.reelnest',
-    supportsTablet: true,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withOneMedia3({
+    ...config,
     name: '沙漏片场',
-  },
-  plugins: [
-    [
-      'expo-build-properties',
-      {
-        // The demo catalogue server on a LAN speaks plain http.
-        android: { usesCleartextTraffic: true },
-        ios: {},
-      },
+    slug: 'reelnest',
+    scheme: 'reelnest',
+    version: pkg.version,
+    orientation: 'portrait',
+    android: {
+      package: 'app.reelnest',
+      versionCode: 1,
+      // The self-update hands a downloaded package to the system installer.
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    },
+    ios: {
+      bundleIdentifier: 'app.reelnest',
+      supportsTablet: true,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: '沙漏片场',
+    },
+    plugins: [
+      [
+        'expo-build-properties',
+        {
+          // The demo catalogue server on a LAN speaks plain http.
+          android: { usesCleartextTraffic: true },
+          ios: {},
+        },
+      ],
+      'expo-video',
+      'expo-screen-orientation',
+      // The alternative player; HLS is all the catalogue serves.
+      [
+        'react-native-video',
+        {
+          androidExtensions: { useExoplayerHls: true, useExoplayerDash: false, useExoplayerSmoothStreaming: false, useExoplayerRtsp: false },
+        },
+      ],
     ],
-    'expo-video',
-    'expo-screen-orientation',
-    // The alternative player; HLS is all the catalogue serves.
-    [
-      'react-native-video',
-      {
-        androidExtensions: { useExoplayerHls: true, useExoplayerDash: false, useExoplayerSmoothStreaming: false, useExoplayerRtsp: false },
-      },
-    ],
-    withOneMedia3,
-  ],
-  extra: { settings: defaultSettings },
-});
+    extra: { settings: defaultSettings },
+  });
