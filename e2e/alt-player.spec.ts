@@ -106,3 +106,16 @@ test('every episode of the first line plays through the change of video', async 
   // one engine for the page, whatever the episode
   await expect(page.locator('video')).toHaveCount(1);
 });
+
+test('a stream that cannot load shows the error panel and a toast, and 点击重试 plays it once it can', async ({ page, server }) => {
+  await page.route('**/demo/media/**', (route) => route.abort());
+  await page.goto(`${server.url}/player/${TITLE}`);
+  await expect(page.getByTestId('alt-retry')).toHaveText('点击重试', { timeout: 30_000 });
+  await expect(page.getByText('播放失败，您可以点击重试或者切换资源！')).toBeVisible();
+  await expect(page.getByText('播放错误，请重试。')).toBeVisible();
+
+  await page.unroute('**/demo/media/**');
+  await page.getByTestId('alt-retry').click();
+  await expect(page.getByTestId('alt-error')).toHaveCount(0);
+  await playingPast(page, 0.5);
+});
