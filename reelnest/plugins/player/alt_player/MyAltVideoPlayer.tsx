@@ -76,7 +76,7 @@ export function MyAltVideoPlayer(props: MyAltVideoPlayerProps) {
       )}
       {value.hasError && (
         <View style={styles.placeholder} pointerEvents="none">
-          <MaterialIcons name="error" size={42} color="white" />
+          <MaterialIcons name="error" size={30} color="white" testID="alt-engine-error" />
         </View>
       )}
       <CustomOrientationControls {...props} />
@@ -213,13 +213,14 @@ export function CustomOrientationControls(props: MyAltVideoPlayerProps) {
           </View>
         )}
       </View>
-      {s.loading && (
+      {/* The error panel takes the centre while both are set. */}
+      {s.loading && !s.failed && (
         <View style={styles.centre} pointerEvents="none" testID="alt-loading">
           <RingSpinner size={40} strokeWidth={4} />
         </View>
       )}
       {s.failed && (
-        <View style={styles.centre} pointerEvents="box-none" testID="alt-error">
+        <View style={[styles.centre, styles.errorPanel]} pointerEvents="box-none" testID="alt-error">
           <Pressable style={styles.retry} onPress={model.retry} testID="alt-retry" accessibilityRole="button">
             <Text style={styles.retryText}>点击重试</Text>
           </Pressable>
@@ -315,6 +316,8 @@ const styles = StyleSheet.create({
   fullButton: { marginLeft: 8 },
   progress: { height: 20, justifyContent: 'center' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Dims the controls under it so the message reads; touches still reach them.
+  errorPanel: { backgroundColor: 'rgba(0,0,0,0.6)' },
   retry: { backgroundColor: 'white', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 8 },
   retryText: { color: 'black' },
   errorText: { color: 'white', marginTop: 8 },
