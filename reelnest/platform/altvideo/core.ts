@@ -29,7 +29,6 @@ export abstract class AltManagerBase implements AltVideoManager {
   private readonly changes = new Channel<AltVideoValue>();
   private gone = false;
 
-  protected constructor(protected source: AltVideoSource) {}
 
   readonly video: AltVideoPart = ((m: AltManagerBase) => ({
     get value() {
@@ -39,9 +38,15 @@ export abstract class AltManagerBase implements AltVideoManager {
   }))(this);
 
   readonly control: AltControlPart = ((m: AltManagerBase) => ({
-    play: () => void (m.gone || m.doPlay()),
-    pause: () => void (m.gone || m.doPause()),
-    seekTo: (ms: number) => void (m.gone || m.doSeek(Math.max(0, Math.round(ms)))),
+    play: () => {
+      if (!m.gone) m.doPlay();
+    },
+    pause: () => {
+      if (!m.gone) m.doPause();
+    },
+    seekTo: (ms: number) => {
+      if (!m.gone) m.doSeek(Math.max(0, Math.round(ms)));
+    },
     setSpeed: (rate: number) => {
       if (m.gone || !(rate > 0)) return;
       m.set({ speed: rate });
@@ -52,8 +57,8 @@ export abstract class AltManagerBase implements AltVideoManager {
       m.set({ muted: !m.current.muted });
       m.doMute(m.current.muted);
     },
-    enterFullScreen: () => void (m.gone || m.set({ isFullScreen: true })),
-    exitFullScreen: () => void (m.gone || m.set({ isFullScreen: false })),
+    enterFullScreen: () => m.set({ isFullScreen: true }),
+    exitFullScreen: () => m.set({ isFullScreen: false }),
     get isFullScreen() {
       return m.current.isFullScreen;
     },
@@ -63,13 +68,8 @@ export abstract class AltManagerBase implements AltVideoManager {
     return this.gone;
   }
 
-  get currentSource(): AltVideoSource {
-    return this.source;
-  }
-
   changeVideo(source: AltVideoSource): void {
     if (this.gone) return;
-    this.source = source;
     const { speed, muted, isFullScreen } = this.current;
     this.set({ ...initialAltValue(), speed, muted, isFullScreen });
     this.doLoad(source);

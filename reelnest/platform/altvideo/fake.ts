@@ -13,7 +13,7 @@ export class FakeAltManager extends AltManagerBase {
   pauseCalls = 0;
 
   constructor(s: AltVideoSource) {
-    super(s);
+    super();
     this.loads.push(s.url);
   }
 

@@ -40,7 +40,7 @@ export class NativeAltManager extends AltManagerBase {
   private loaded = false;
 
   constructor(source: AltVideoSource) {
-    super(source);
+    super();
     this.props = { uri: source.url, loadId: 1, paused: false, rate: 1, muted: false };
   }
 

@@ -16,7 +16,7 @@ export class WebAltManager extends AltManagerBase {
   private readonly detach: (() => void)[] = [];
 
   constructor(source: AltVideoSource) {
-    super(source);
+    super();
     const el = document.createElement('video');
     el.playsInline = true;
     el.preload = 'auto';
