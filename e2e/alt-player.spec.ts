@@ -53,7 +53,9 @@ test('the alternative engine plays, seeks by a drag (half a second a pixel) and 
   await expect.poll(async () => (await state(page)).time).toBeGreaterThan(before + 40);
   expect((await state(page)).time).toBeLessThan(before + 55);
 
-  if (!(await page.getByTestId('alt-speed-button').isVisible())) await touch.click({ position: { x: 40, y: 40 } });
+  // a tap after the auto-hide shows the controls for a full 5 s
+  await expect(page.getByTestId('alt-speed-button')).toBeHidden({ timeout: 10_000 });
+  await touch.click({ position: { x: 40, y: 40 } });
   await page.getByTestId('alt-speed-button').click();
   await page.getByTestId('alt-speed-1.5').click();
   await expect.poll(async () => (await state(page)).rate).toBe(1.5);
