@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureMedia } from './media';
 import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
@@ -98,6 +99,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   }
 
   await app.register(databasePlugin, { settings });
+  await app.register(mailPlugin, { settings });
   await app.register(websocketPlugin, { settings });
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { settings });

@@ -15,9 +15,13 @@ export const REFRESH_MS = 5000;
 const castDeviceCount = (): number => 0;
 const openCastSheet = (): void => {};
 
-/** Pushes a list page when the app has it (the favourites and history lists). */
+/** Pushes a list page when the app has it (the favourites and history lists); otherwise says so. */
 function pushPage(name: string): void {
-  if (!navigationRef.isReady() || !navigationRef.getRootState()?.routeNames.includes(name as never)) return;
+  if (!navigationRef.isReady()) return;
+  if (!navigationRef.getRootState()?.routeNames.includes(name as never)) {
+    ToastUtil.showToast('正在开发...');
+    return;
+  }
   navigationRef.dispatch(StackActions.push(name));
 }
 
