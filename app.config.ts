@@ -27,6 +27,58 @@ export const defaultSettings = {
   exampleEmail: env('EXPO_PUBLIC_EXAMPLE_EMAIL', 'someone@example.com'),
 };
 
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '沙漏片场',
+  slug: 'reelnest',
+  scheme: 'reelnest',
+  version: pkg.version,
+  orientation: 'portrait',
+  android: {
+    package: 'app.reelnest',
+    versionCode: 1,
+    // The self-update hands a downloaded package to the system installer; casting searches
+    // the Wi-Fi by multicast, which Android drops unless the app holds a multicast lock.
+    permissions: [
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'app.reelnest',
+    supportsTablet: true,
+    // Casting searches the local network. Sending multicast also needs Apple's
+    // com.apple.developer.networking.multicast entitlement on the signing team (see README).
+    infoPlist: { NSLocalNetworkUsageDescription: '投屏需要搜索局域网内的电视和播放设备' },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: '沙漏片场',
+  },
+  plugins: [
+    [
+      'expo-build-properties',
+      {
+        // The demo catalogue server on a LAN speaks plain http.
+        android: { usesCleartextTraffic: true },
+        ios: {},
+      },
+    ],
+    'expo-video',
+    'expo-screen-orientation',
+    // The alternative player; HLS is all the catalogue serves.
+    [
+      'react-native-video',
+      {
+        androidExtensions: { useExoplayerHls: true, useExoplayerDash: false, useExoplayerSmoothStreaming: false, useExoplayerRtsp: false },
+      },
+    ],
+  ],
+  extra: { settings: defaultSettings },
+});
+
 // expo-video and react-native-video both use Media3 and Gradle resolves one version for the
 // app (the higher, expo-video's); react-native-video is compiled against that same version.
 const MEDIA3_VERSION = '1.9.0';
@@ -37,47 +89,4 @@ const withOneMedia3: ConfigPlugin = (c) =>
     return g;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withOneMedia3({
-    ...config,
-    name: '沙漏片场',
-    slug: 'reelnest',
-    scheme: 'reelnest',
-    version: pkg.version,
-    orientation: 'portrait',
-    android: {
-      package: 'app.reelnest',
-      versionCode: 1,
-      // The self-update hands a downloaded package to the system installer.
-      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-    },
-    ios: {
-      bundleIdentifier: 'app.reelnest',
-      supportsTablet: true,
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      name: '沙漏片场',
-    },
-    plugins: [
-      [
-        'expo-build-properties',
-        {
-          // The demo catalogue server on a LAN speaks plain http.
-          android: { usesCleartextTraffic: true },
-          ios: {},
-        },
-      ],
-      'expo-video',
-      'expo-screen-orientation',
-      // The alternative player; HLS is all the catalogue serves.
-      [
-        'react-native-video',
-        {
-          androidExtensions: { useExoplayerHls: true, useExoplayerDash: false, useExoplayerSmoothStreaming: false, useExoplayerRtsp: false },
-        },
-      ],
-    ],
-    extra: { settings: defaultSettings },
-  });
+export default (ctx: ConfigContext): ExpoConfig => withOneMedia3(appConfig(ctx));

@@ -7,6 +7,7 @@ import { mailPlugin } from './plugins/mail';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
+import { castRoutes } from './routes/cast';
 import { chatRoutes } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { downloadRoutes } from './routes/download';
@@ -106,6 +107,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   await app.register(chatRoutes, { settings });
   await app.register(demoRoutes, { settings });
   await app.register(downloadRoutes, { settings });
+  if (settings.castBridge) await app.register(castRoutes, { settings });
   await app.register(shared(webRoutes), { settings });
   await app.ready();
   return app;

@@ -66,6 +66,8 @@ export interface ServerSettings {
   backupIntervalMs: number;
   backupKeep: number;
   logLevel: string;
+  /** The casting bridge for the web build: SSDP search and renderer actions from this machine. */
+  castBridge: boolean;
   /** `smtp://user:pass@host:587` or `smtps://...`; empty = write mails into `outboxDir`. */
   smtpUrl: string;
   mailFrom: string;
@@ -154,6 +156,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     backupIntervalMs: int(env.REELNEST_BACKUP_INTERVAL_H, 24, 0) * 3600 * 1000,
     backupKeep: int(env.REELNEST_BACKUP_KEEP, 3, 1),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
+    castBridge: flag(env.REELNEST_CAST_BRIDGE, true),
     smtpUrl: env.REELNEST_SMTP_URL || '',
     mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
     outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),

@@ -18,6 +18,7 @@ import { SearchResultView } from '@/views/search/SearchResultView';
 import { FavoriteListView } from '@/views/user/FavoriteListView';
 import { HistoryListView } from '@/views/user/HistoryListView';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
+import { CastSheetHost } from '@/views/dlna/CastSheetHost';
 
 import { StackPage } from './StackPage';
 import { ToastHost } from './ToastHost';
@@ -78,6 +79,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="AboutAppView" component={AboutAppView} />
           </Stack.Navigator>
         </NavigationContainer>
+        <CastSheetHost />
         <BrightnessLayer />
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />

@@ -9,13 +9,11 @@ import type { TvInfoModel } from '@/models/TvInfoModel';
 import { Colors } from '@/utils/colors';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { ToastUtil } from '@/utils/ToastUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { castSheet } from '@/views/dlna/castSheet';
 
 import { openTvPlayer } from './openTvPlayer';
 import { TvLiveController } from './tvLiveController';
-
-export const CAST_NOT_READY = '投屏功能暂未开放';
 
 /** Where a tile's logo falls back to: the download site's picture. */
 export const tvFallbackLogo = () => `${settings.downloadBaseUrl}/about_pic.png`;
@@ -151,7 +149,7 @@ function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: (
       <Pressable
         style={styles.cast}
         hitSlop={6}
-        onPress={() => ToastUtil.showToast(CAST_NOT_READY)}
+        onPress={() => castSheet.open({ videoName: channel.name, videoUrl: channel.link.trim(), picUrl: channel.logo })}
         testID={`${testID}-cast`}
         aria-label="投屏"
       >

@@ -9,12 +9,16 @@ import { createPlayer, VideoView } from '@/platform/video';
 import { DefaultPanel } from '@/plugins/player/default_panel/DefaultPanel';
 import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { ToastUtil } from '@/utils/ToastUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { castSheet } from '@/views/dlna/castSheet';
 
 import { handedOverChannels, type TvPlayerInputs } from './openTvPlayer';
-import { CAST_NOT_READY } from './TvLivePage';
 import { TvPlayerController } from './tvPlayerController';
+
+function castLive(ctl: TvPlayerController) {
+  const { name, link, logo } = ctl.castTarget();
+  castSheet.open({ videoName: name, videoUrl: link, picUrl: logo });
+}
 
 /** The live player route: the channels come from the page that opened it. */
 export function TvPlayerPage() {
@@ -83,7 +87,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
         <Pressable onPress={ctl.submitSource} hitSlop={8} testID="tv-player-open" aria-label="打开">
           <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
         </Pressable>
-        <Pressable onPress={() => ToastUtil.showToast(CAST_NOT_READY)} hitSlop={8} testID="tv-player-cast" aria-label="投屏">
+        <Pressable onPress={() => castLive(ctl)} hitSlop={8} testID="tv-player-cast" aria-label="投屏">
           <MaterialIcons name="tv" size={sp(24)} color={theme.colors.primary} />
         </Pressable>
       </View>
