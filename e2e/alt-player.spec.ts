@@ -121,3 +121,25 @@ test('a stream that cannot load shows the error panel and a toast, and 点击重
   await expect(page.getByTestId('alt-error')).toHaveCount(0);
   await playingPast(page, 0.5);
 });
+
+test('"新播放器" on the user page chooses the engine the next time a title opens', async ({ page, server }) => {
+  const openTitle = async () => {
+    await page.goto(`${server.url}/player/${TITLE}`);
+    await expect(page.getByTestId('player-box')).toBeVisible({ timeout: 30_000 });
+  };
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('switch', { name: '新播放器' })).toBeChecked();
+  await page.getByTestId('user-switch-isAltPlayer').click();
+  await expect(page.getByRole('switch', { name: '新播放器' })).not.toBeChecked();
+  await openTitle();
+  await expect(page.getByTestId('control-layer').first()).toBeVisible();
+  await expect(page.getByTestId('alt-controls')).toHaveCount(0);
+
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('user-switch-isAltPlayer').click();
+  await openTitle();
+  await expect(page.getByTestId('alt-controls')).toBeVisible();
+  await playingPast(page, 0.5);
+});
