@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PosterImage } from '@/components/PosterImage';
 import { Colors } from '@/utils/colors';
-import { h, sp } from '@/utils/ScreenUtil';
+import { h, sp, useScreen } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { _launchQQGroup, openItemLink } from './links';
@@ -10,6 +10,7 @@ import type { NoticeItem } from './noticeItems';
 
 /** Notice or release-note items one under the other, each followed by a 10-point gap. */
 export function NoticeItemsView({ items, testID }: { items: readonly NoticeItem[]; testID?: string }) {
+  useScreen();
   const theme = useAppTheme();
   return (
     <View testID={testID}>
@@ -41,6 +42,7 @@ export function NoticeItemsView({ items, testID }: { items: readonly NoticeItem[
 }
 
 function LinkButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  useScreen();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={[styles.link, { marginBottom: h(10) }]} testID={testID}>
       <Text style={{ color: Colors.blue, fontSize: sp(14) }}>{label}</Text>

@@ -7,7 +7,7 @@ import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -15,6 +15,7 @@ import { blurbText, CELL_LOADING_TEXT, factLines, isLoaded, nameLine, NO_BLURB }
 
 /** Poster with the favourite heart; the heart is read afresh at every build. */
 function PosterWithHeart({ video, testID }: { video: VideoInfoModel; testID: string }) {
+  useScreen();
   const [, redraw] = useState(0);
   const favorite = CommonUtils.isFavorite(video.id);
   const toggle = () => {
@@ -59,6 +60,7 @@ export function TitleCard({
   extra?: ReactNode;
   testID: string;
 }) {
+  useScreen();
   const theme = useAppTheme();
   const loaded = isLoaded(video);
   const fact = { fontSize: sp(13), color: theme.colors.text };
@@ -111,6 +113,7 @@ export const SearchResultInfoView = memo(function SearchResultInfoView({
   videoInfoModel: VideoInfoModel;
   testID?: string;
 }) {
+  useScreen();
   const theme = useAppTheme();
   const blurb = blurbText(videoInfoModel);
   const grey = { color: '#9E9E9E', fontSize: sp(12) };

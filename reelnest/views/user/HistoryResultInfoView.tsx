@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { HistoryModel } from '@/models/HistoryModel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors } from '@/utils/colors';
-import { sp, w } from '@/utils/ScreenUtil';
+import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openPlayer } from '@/views/openTitle';
 import { TitleCard } from '@/views/search/SearchResultInfoView';
 
@@ -19,6 +19,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
   videoInfoModel: VideoInfoModel;
   historyModel: HistoryModel | null;
 }) {
+  useScreen();
   const testID = `history-cell-${videoInfoModel.id}`;
   return (
     <View testID={testID}>
