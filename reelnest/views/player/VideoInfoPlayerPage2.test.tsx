@@ -102,4 +102,15 @@ describe('the alternative player page', () => {
     });
     expect(manager.disposed).toBe(true);
   });
+
+  it('pauses its engine once the cast sheet is up and the stream plays', async () => {
+    const manager = await openAlt();
+    fireEvent.press(screen.getByTestId('cast-button'));
+    await act(async () => {
+      manager.report({ isPlaying: true });
+      jest.advanceTimersByTime(1000);
+    });
+    expect(manager.pauseCalls).toBe(1);
+    expect(manager.video.value.isPlaying).toBe(false);
+  });
 });

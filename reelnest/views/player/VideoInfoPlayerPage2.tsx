@@ -3,6 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 
 import * as platformAltVideo from '@/platform/altvideo';
 import { MyAltVideoPlayer } from '@/plugins/player/alt_player';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { castSheet } from '@/views/dlna/castSheet';
 
 import { ALT_RESUME_RULE, AltPageEngine } from './altPageEngine';
 import { PlayerPageFrame } from './PlayerPageFrame';
@@ -32,8 +34,16 @@ export function VideoInfoPlayerPage2(inputs: PlayerPageInputs) {
   const leavePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  // The cast sheet opens here (with controller.castTarget() and controller.startCastCheck()).
-  const onCast = () => {};
+  const onCast = () => {
+    const target = controller.castTarget();
+    if (target === null) {
+      ToastUtil.showToast('暂无可投屏的视频');
+      return;
+    }
+    castSheet.open(target);
+    // Local playback pauses once the sheet is up.
+    controller.startCastCheck();
+  };
 
   return (
     <PlayerPageFrame
