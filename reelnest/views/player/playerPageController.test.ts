@@ -272,7 +272,7 @@ describe('cast check', () => {
     const { page, player } = openPage(playerPageInputs(new VideoInfoModel({ id: 'v1', vodName: '长夜', vodPic: 'http://p/v1.jpg' })));
     expect(page.castTarget()).toBeNull();
     await until(() => page.getState().phase.status === 'ready');
-    expect(page.castTarget()).toEqual({ videoName: '长夜-线路一-第01集', videoUrl: 'http://m/a1.m3u8', picUrl: 'http://p/v1.jpg' });
+    expect(page.castTarget()).toMatchObject({ videoName: '长夜-线路一-第01集', videoUrl: 'http://m/a1.m3u8', picUrl: 'http://p/v1.jpg', history: { videoId: 'v1' } });
 
     const log = captureDebugLog();
     page.startCastCheck();

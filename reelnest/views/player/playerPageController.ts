@@ -15,6 +15,7 @@ import {
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { requestVideoContent } from '@/views/video_info/videoDetails';
+import type { CastTarget } from '@/views/dlna/castSheet';
 
 import { initUplaodVisitTimer, readResumePoint, recordHistory, updateLastMv } from './history';
 
@@ -182,7 +183,7 @@ export class PlayerPageController {
   };
 
   /** What the cast sheet is given; nothing while there is no episode to cast. */
-  castTarget(): { videoName: string; videoUrl: string; picUrl: string } | null {
+  castTarget(): CastTarget | null {
     return this.session.castTarget();
   }
 
