@@ -34,6 +34,10 @@ export function VideoInfoPlayerPage2(inputs: PlayerPageInputs) {
   const leavePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+  // While casting the session writes the renderer's position; the paused local one keeps out.
+  const reportPosition: typeof controller.onChangeVideo = (...args) => {
+    if (!controller.session.casting) controller.onChangeVideo(...args);
+  };
   const onCast = () => {
     const target = controller.castTarget();
     if (target === null) {
@@ -54,7 +58,7 @@ export function VideoInfoPlayerPage2(inputs: PlayerPageInputs) {
           <MyAltVideoPlayer
             manager={manager}
             playerTitle={controller.playerTitle}
-            onChangeVideo={controller.onChangeVideo}
+            onChangeVideo={reportPosition}
             curTabIdx={state.resourceIndex}
             curActiveIdx={state.resourceSubIndex}
             historyPos={state.historyPos}
