@@ -5,12 +5,15 @@ import { JSpUtil } from '@/local_store/JSpUtil';
 import { setRestartHandler } from '@/platform/restart';
 import { WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { debugLog } from '@/utils/debugLog';
+import { startHomeRequests } from '@/views/index/homeRequests';
 
 import { MainApp } from './MainApp';
 
 /** Start-up steps, strictly in order; the root view appears only after all of them. */
 export async function startUp(): Promise<void> {
   await JSpUtil.getInstance();
+  // The home data travels while the channel connects and the first page renders.
+  startHomeRequests();
   await WebSocketUtils.getInstance();
 }
 

@@ -100,12 +100,15 @@ export class PlayerPageController {
   private disposed = false;
   private readonly keepAwake: KeepAwakeApi;
   private readonly resumeRule: ResumeRule;
+  /** Given for an engine the page may start itself: the episode need not wait for the overlay. */
+  private readonly engineEmpty?: () => boolean;
 
   constructor(
     readonly inputs: PlayerPageInputs,
     private readonly engine: PageEngine,
-    deps: { keepAwake?: KeepAwakeApi; resumeRule?: ResumeRule } = {},
+    deps: { keepAwake?: KeepAwakeApi; resumeRule?: ResumeRule; engineEmpty?: () => boolean } = {},
   ) {
+    this.engineEmpty = deps.engineEmpty;
     this.keepAwake = deps.keepAwake ?? platformKeepAwake;
     this.resumeRule = deps.resumeRule ?? PRIMARY_RESUME_RULE;
     this.session = new PlayerSession(inputs, engine.session, {
@@ -161,6 +164,8 @@ export class PlayerPageController {
     whenOk(getPlayByIdForMobile(this.inputs.videoId), (decoded) => {
       if (this.disposed) return;
       this.session.setSources(decoded);
+      // The source is set with the answer, not after the renders that mount the overlay.
+      if (this.engineEmpty) this.session.startIfNothingPlays(this.engineEmpty());
       updateLastMv(this.playing);
     });
   }
