@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { MaterialIcons } from '@/components/icon';
 import { nativeDriver } from '@/config/platform';
 import type { VideoInfoSourcesModel } from '@/models';
 import * as platformAltVideo from '@/platform/altvideo';
@@ -259,7 +259,7 @@ function SpeedControls({ s, model }: { s: AltControlsState; model: AltControlsMo
         </Animated.View>
       )}
       <Pressable onPress={model.openSpeedList} style={styles.speedButton} testID="alt-speed-button" accessibilityRole="button">
-        <MaterialCommunityIcons name="speedometer" size={ICON_SIZE} color="white" />
+        <MaterialIcons name="speed" size={ICON_SIZE} color="white" />
       </Pressable>
     </View>
   );
