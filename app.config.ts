@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
 
 import pkg from './package.json';
 
@@ -26,7 +27,7 @@ export const defaultSettings = {
   exampleEmail: env('EXPO_PUBLIC_EXAMPLE_EMAIL', 'someone@example.com'),
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '沙漏片场',
   slug: 'reelnest',
@@ -67,6 +68,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-video',
     'expo-screen-orientation',
+    // The alternative player; HLS is all the catalogue serves.
+    [
+      'react-native-video',
+      {
+        androidExtensions: { useExoplayerHls: true, useExoplayerDash: false, useExoplayerSmoothStreaming: false, useExoplayerRtsp: false },
+      },
+    ],
   ],
   extra: { settings: defaultSettings },
 });
+
+// expo-video and react-native-video both use Media3 and Gradle resolves one version for the
+// app (the higher, expo-video's); react-native-video is compiled against that same version.
+const MEDIA3_VERSION = '1.9.0';
+const withOneMedia3: ConfigPlugin = (c) =>
+  withGradleProperties(c, (g) => {
+    g.modResults = g.modResults.filter((p) => !(p.type === 'property' && p.key === 'RNVideo_media3Version'));
+    g.modResults.push({ type: 'property', key: 'RNVideo_media3Version', value: MEDIA3_VERSION });
+    return g;
+  });
+
+export default (ctx: ConfigContext): ExpoConfig => withOneMedia3(appConfig(ctx));

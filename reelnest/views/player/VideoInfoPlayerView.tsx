@@ -8,6 +8,7 @@ import { handedOverTitle } from '@/views/openTitle';
 
 import { type PlayerPageInputs, playerPageInputs } from './playerPageController';
 import { VideoInfoPlayerPage1 } from './VideoInfoPlayerPage1';
+import { VideoInfoPlayerPage2 } from './VideoInfoPlayerPage2';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoInfoPlayerView'>;
 
@@ -17,10 +18,9 @@ export type PlayerPageVariant = 'primary' | 'alternative';
 export const playerPageVariant = (): PlayerPageVariant =>
   JSpUtil.getBool(StoreKeys.isAltPlayer) ? 'alternative' : 'primary';
 
-// The alternative engine's page takes the same inputs; it is registered here once it exists.
 const PAGES: Record<PlayerPageVariant, ComponentType<PlayerPageInputs>> = {
   primary: VideoInfoPlayerPage1,
-  alternative: VideoInfoPlayerPage1,
+  alternative: VideoInfoPlayerPage2,
 };
 
 /**

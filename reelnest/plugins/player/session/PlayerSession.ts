@@ -244,6 +244,11 @@ export class PlayerSession extends Store<PlayerSessionState> {
     return { videoName: this.playerTitle, videoUrl: url, picUrl: this.title.videoPic, history };
   }
 
+  /** The cast controller follows the renderer; local position reports stay out meanwhile. */
+  get casting(): boolean {
+    return this.castRead !== null;
+  }
+
   private followCast(source: number, episode: number, read: () => number | null): () => void {
     this.castRead = read;
     const write = () => {

@@ -1,0 +1,132 @@
+import Hls, { type ErrorData } from 'hls.js';
+
+import { AltManagerBase, secondsToMs } from './core';
+import type { AltVideoSource } from './types';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
+
+/**
+ * The manager over one `<video>` element of its own, kept for its whole life and moved
+ * between the views that show it. HLS plays natively where the browser can, else through hls.js.
+ */
+export class WebAltManager extends AltManagerBase {
+  readonly element: HTMLVideoElement;
+  private hls: Hls | null = null;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(source: AltVideoSource) {
+    super();
+    const el = document.createElement('video');
+    el.playsInline = true;
+    el.preload = 'auto';
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.backgroundColor = 'black';
+    el.style.objectFit = 'contain';
+    this.element = el;
+    this.listen();
+    this.doLoad(source);
+  }
+
+  private listen(): void {
+    const el = this.element;
+    const on = (type: string, fn: () => void) => {
+      el.addEventListener(type, fn);
+      this.detach.push(() => el.removeEventListener(type, fn));
+    };
+    const loaded = () => el.currentSrc !== '' || this.hls !== null;
+    on('loadedmetadata', () => {
+      if (loaded()) this.set({ isInitialized: true, duration: secondsToMs(el.duration) });
+    });
+    on('durationchange', () => {
+      if (loaded() && el.readyState >= HTMLMediaElement.HAVE_METADATA) this.set({ duration: secondsToMs(el.duration) });
+    });
+    on('playing', () => this.set({ isPlaying: !el.paused, isBuffering: false, isCompleted: false }));
+    on('canplay', () => this.set({ isBuffering: false }));
+    on('waiting', () => this.set({ isBuffering: true }));
+    on('pause', () => this.set({ isPlaying: false }));
+    on('ended', () => this.set({ isPlaying: false, isCompleted: true }));
+    on('timeupdate', () => {
+      if (loaded()) this.set({ position: secondsToMs(el.currentTime) });
+    });
+    on('seeked', () => {
+      if (loaded()) this.set({ position: secondsToMs(el.currentTime) });
+    });
+    on('ratechange', () => {
+      if (el.playbackRate > 0) this.set({ speed: el.playbackRate });
+    });
+    on('error', () => {
+      // hls.js reports its own failures; a cleared source leaves no error behind
+      if (!el.error || this.hls || !loaded()) return;
+      this.fail(`MediaError ${el.error.code}${el.error.message ? `: ${el.error.message}` : ''}`);
+    });
+  }
+
+  private clear(): void {
+    if (this.hls) {
+      this.hls.destroy();
+      this.hls = null;
+    }
+    const el = this.element;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }
+
+  protected doLoad(source: AltVideoSource): void {
+    this.clear();
+    const el = this.element;
+    const { speed, muted } = this.value;
+    el.muted = muted;
+    if (looksLikeHls(source.url) && el.canPlayType(HLS_TYPE) === '' && Hls.isSupported()) {
+      const hls = new Hls();
+      this.hls = hls;
+      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+        if (this.hls !== hls || !data.fatal) return;
+        const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
+        this.fail(`${data.type}: ${data.details}${status}`);
+      });
+      hls.attachMedia(el);
+      hls.loadSource(source.url);
+    } else {
+      el.src = source.url;
+      el.load();
+    }
+    // A new load puts the rate back to the default; the chosen one carries over.
+    el.defaultPlaybackRate = speed;
+    el.playbackRate = speed;
+    this.doPlay();
+  }
+
+  protected doPlay(): void {
+    this.element.play().catch(() => {
+      // refused without a user gesture or interrupted by a new source: stays paused
+    });
+  }
+
+  protected doPause(): void {
+    this.element.pause();
+  }
+
+  protected doSeek(ms: number): void {
+    const el = this.element;
+    const end = Number.isFinite(el.duration) ? el.duration : Infinity;
+    el.currentTime = Math.min(ms / 1000, end);
+  }
+
+  protected doSpeed(rate: number): void {
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
+  protected doMute(muted: boolean): void {
+    this.element.muted = muted;
+  }
+
+  protected doDispose(): void {
+    this.clear();
+    this.detach.forEach((d) => d());
+    this.element.remove();
+  }
+}
