@@ -58,6 +58,8 @@ export const PosterImage = memo(function PosterImage({
         onLoad={() => send({ type: 'load' })}
         onError={() => send({ type: 'error' })}
         testID={testID && `${testID}-image`}
+        // posters are decoration: the card or page around one names the title
+        alt=""
         accessibilityIgnoresInvertColors
       />
       {phase.status === 'loading' && (

@@ -60,7 +60,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
             submitSearch(submitted, kind);
           }}
           placeholder={hintText}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={theme.colors.secondaryText}
           returnKeyType="search"
           style={[styles.input, { fontSize: sp(14), color: theme.colors.text }]}
           accessibilityLabel={hintText}
@@ -75,7 +75,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
             accessibilityLabel="清空"
             testID="search-clear"
           >
-            <MaterialIcons name="cancel" size={sp(18)} color="#9E9E9E" />
+            <MaterialIcons name="cancel" size={sp(18)} color={theme.colors.secondaryText} />
           </Pressable>
         )}
       </View>
@@ -113,7 +113,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
                 role="menuitem"
                 testID={`search-kind-${label}`}
               >
-                <Text style={{ fontSize: sp(14), color: label === kind.label ? Colors.blue : theme.colors.text }}>{label}</Text>
+                <Text style={{ fontSize: sp(14), color: label === kind.label ? theme.colors.blueText : theme.colors.text }}>{label}</Text>
               </Pressable>
             ))}
           </View>

@@ -70,7 +70,7 @@ export function IndexGroupTagsView() {
               {...props}
               scrollEnabled
               activeColor={theme.colors.text}
-              inactiveColor="grey"
+              inactiveColor={theme.colors.secondaryText}
               style={[styles.bar, { height: h(20), backgroundColor: theme.colors.card }]}
               tabStyle={styles.tab}
               contentContainerStyle={styles.tabs}

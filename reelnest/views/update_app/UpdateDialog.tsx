@@ -45,7 +45,7 @@ export function UpdateDialog({
     <DialogFrame title="版本更新" actions={buttons} testID="update-dialog">
       <ScrollView style={{ flexGrow: 0 }}>
         <Text style={{ color: theme.colors.text, fontSize: sp(11), marginBottom: h(8) }}>小提示：下载的安装包会在App退出后自动删除。</Text>
-        <Text style={{ color: '#9E9E9E', fontSize: sp(14), marginBottom: h(4) }}>当前版本：{installedVersion}</Text>
+        <Text style={{ color: theme.colors.secondaryText, fontSize: sp(14), marginBottom: h(4) }}>当前版本：{installedVersion}</Text>
         <Text style={{ color: theme.colors.text, fontSize: sp(14), marginBottom: h(10) }}>最新版本：{props.newVersion}</Text>
         <NoticeItemsView items={noticeItems(props.description, { pictures: false })} testID="update-notes" />
         {progress !== '' ? (

@@ -88,10 +88,10 @@ export function HistoryListView({ navigation }: Props) {
             </Text>
             <View style={styles.actions}>
               <Pressable onPress={confirm} style={styles.action} accessibilityRole="button" testID="history-clear-confirm">
-                <Text style={{ color: Colors.blue, fontSize: sp(15) }}>确认</Text>
+                <Text style={{ color: theme.colors.blueText, fontSize: sp(15) }}>确认</Text>
               </Pressable>
               <Pressable onPress={() => setAsking(null)} style={styles.action} accessibilityRole="button" testID="history-clear-cancel">
-                <Text style={{ color: Colors.blue, fontSize: sp(15) }}>取消</Text>
+                <Text style={{ color: theme.colors.blueText, fontSize: sp(15) }}>取消</Text>
               </Pressable>
             </View>
           </View>

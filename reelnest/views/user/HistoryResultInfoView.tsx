@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import type { HistoryModel } from '@/models/HistoryModel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { Colors } from '@/utils/colors';
 import { sp, w } from '@/utils/ScreenUtil';
 import { openPlayer } from '@/views/openTitle';
 import { TitleCard } from '@/views/search/SearchResultInfoView';
@@ -19,6 +19,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
   videoInfoModel: VideoInfoModel;
   historyModel: HistoryModel | null;
 }) {
+  const theme = useAppTheme();
   const testID = `history-cell-${videoInfoModel.id}`;
   return (
     <View testID={testID}>
@@ -28,7 +29,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
         onPress={() => openPlayer(videoInfoModel)}
         testID={testID}
         extra={
-          <Text style={[styles.history, { fontSize: sp(13) }]} numberOfLines={2} testID={`${testID}-history`}>
+          <Text style={[styles.history, { fontSize: sp(13), color: theme.colors.orangeText }]} numberOfLines={2} testID={`${testID}-history`}>
             {`历史：${historyModel?.description ?? ''}`}
           </Text>
         }
@@ -48,7 +49,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
 });
 
 const styles = StyleSheet.create({
-  history: { fontWeight: 'bold', color: Colors.orange },
+  history: { fontWeight: 'bold' },
   delete: {
     position: 'absolute',
     right: 4,

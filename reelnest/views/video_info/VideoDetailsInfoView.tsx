@@ -10,6 +10,7 @@ import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import { VideoInfoModel } from '@/models';
+import { DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { handedOverTitle, openPlayer } from '@/views/openTitle';
 
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'red',
+    backgroundColor: DeepColors.red,
     borderRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 8,
