@@ -59,7 +59,7 @@ export const PosterImage = memo(function PosterImage({
         onError={() => send({ type: 'error' })}
         testID={testID && `${testID}-image`}
         // posters are decoration: the card or page around one names the title
-        alt=""
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
       {phase.status === 'loading' && (

@@ -13,6 +13,7 @@ export const Colors = {
 export const DeepColors = {
   blue: '#0B79D0',
   lightBlue: '#027EB6',
+  green: '#3A863D',
   orange: '#AC6600',
   red: '#EE0000',
 } as const;

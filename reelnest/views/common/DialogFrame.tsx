@@ -28,6 +28,7 @@ export function DialogFrame({
         <View
           style={[styles.box, { backgroundColor: theme.colors.card, width: w(320), maxHeight: h(600), padding: w(20) }]}
           role="dialog"
+          aria-modal
           aria-label={title}
           testID={testID}
         >

@@ -40,6 +40,8 @@ export function VideoImageContentView({ videoInfoModel: m, vodName, vodPic }: Vi
           <Pressable
             onPress={onHeart}
             style={styles.heart}
+            accessibilityRole="button"
+            accessibilityLabel={favourite ? '取消收藏' : '收藏'}
             accessibilityState={{ selected: favourite }}
             testID="video-card-favorite"
           >

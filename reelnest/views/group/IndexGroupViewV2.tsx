@@ -166,7 +166,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    opacity: 0.9,
   },
   fabText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoSourcesModel } from '@/models';
 import type { SourcesPhase } from '@/plugins/player/session';
 import { h, sp, w } from '@/utils/ScreenUtil';
-import { Colors, DeepColors } from '@/utils/colors';
+import { DeepColors } from '@/utils/colors';
 
 export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
 
@@ -14,7 +14,7 @@ export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
 const LISTBOX = 'listbox' as Role;
 // deep enough to carry the white episode name
 const CURRENT_EPISODE = DeepColors.lightBlue;
-const OTHER_EPISODE = Colors.green;
+const OTHER_EPISODE = DeepColors.green;
 
 export interface PlayerSourceAreaProps {
   phase: SourcesPhase;

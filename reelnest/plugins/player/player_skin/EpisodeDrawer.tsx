@@ -1,12 +1,13 @@
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoInfoSourcesModel } from '@/models';
-import { Colors } from '@/utils/colors';
+import { DeepColors } from '@/utils/colors';
 
 import { DRAWER_WIDTH } from './panelRules';
 
-const BLUE = Colors.blue;
-const GREEN = Colors.green;
+// the deep shades carry the white episode names
+const BLUE = DeepColors.blue;
+const GREEN = DeepColors.green;
 
 export interface EpisodeDrawerProps {
   sources: readonly VideoInfoSourcesModel[];
@@ -27,7 +28,13 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
   const episodes = p.sources[tab]?.urlDTOS ?? [];
   return (
     <View style={styles.row} testID="episode-drawer">
-      <Pressable style={styles.empty} onPress={p.onEmptyTap} testID="drawer-empty" />
+      <Pressable
+        style={styles.empty}
+        onPress={p.onEmptyTap}
+        accessibilityRole="button"
+        accessibilityLabel="关闭剧集"
+        testID="drawer-empty"
+      />
       <Animated.View style={[styles.drawer, { transform: [{ translateX }] }]}>
         <View style={styles.tabBar}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -36,6 +43,8 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
                 key={i}
                 onPress={() => p.onTab(i)}
                 style={[styles.tab, i === tab && styles.tabSelected]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: i === tab }}
                 testID={`drawer-tab-${i}`}
               >
                 <Text style={styles.tabText}>{s.resourceName}</Text>
@@ -51,6 +60,8 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
                 key={i}
                 onPress={() => p.onChoose(tab, i)}
                 style={[styles.episode, { backgroundColor: current ? BLUE : GREEN }]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: current }}
                 testID={`drawer-episode-${tab}-${i}`}
               >
                 <Text style={styles.episodeText}>{e.num}</Text>

@@ -14,7 +14,13 @@ export function SpeedList({ current, onChoose }: { current: number; onChoose: (s
       {SPEED_OPTIONS.map(([label, s], i) => (
         <Fragment key={label}>
           {i > 0 && <View style={styles.divider} />}
-          <Pressable style={styles.option} onPress={() => onChoose(s)} testID={`speed-option-${label}`}>
+          <Pressable
+            style={styles.option}
+            onPress={() => onChoose(s)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: s === current }}
+            testID={`speed-option-${label}`}
+          >
             <Text style={[styles.label, { color: s === current ? BLUE : 'white' }]}>{label} X</Text>
           </Pressable>
         </Fragment>
@@ -26,7 +32,13 @@ export function SpeedList({ current, onChoose }: { current: number; onChoose: (s
 /** The bottom bar's speed button (full screen only): the current speed, e.g. "1.0 X". */
 export function SpeedButton({ current, onPress }: { current: number; onPress: () => void }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} testID="speed-button">
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`倍速 ${speedButtonText(current)}`}
+      testID="speed-button"
+    >
       <Text style={styles.buttonText}>{speedButtonText(current)}</Text>
     </Pressable>
   );
