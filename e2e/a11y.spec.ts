@@ -1,7 +1,22 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { type CatalogueServer, expect, seedStore, test } from './fixtures';
+import { repoRoot } from './global-setup';
+
+const { version: BUILT } = require('../package.json') as { version: string };
+
+/** The maintainers' command line against the test server's database. */
+async function admin(server: CatalogueServer, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, REELNEST_DATA_DIR: server.dataDir },
+  });
+  return stdout;
+}
 
 const SERIES = '0200001';
 
@@ -84,6 +99,38 @@ const screens: Screen[] = [
       await page.waitForTimeout(1000);
     },
   },
+  {
+    name: 'search type menu',
+    open: async (page, server) => {
+      await page.goto(server.url);
+      await page.getByTestId('search-kind').click();
+      await expect(page.getByTestId('search-kind-演员')).toBeVisible();
+    },
+  },
+  {
+    name: 'notice dialog',
+    open: async (page, server) => {
+      await admin(server, 'notice', '维护通知', '今晚十点停机维护;进入QQ群;');
+      await page.goto(server.url);
+      await expect(page.getByRole('dialog').getByText('维护通知')).toBeVisible();
+    },
+  },
+  {
+    name: 'important notice',
+    open: async (page, server) => {
+      await page.route('**/mv-boot/nuxt/appVersionCheck', (route) => route.abort('connectionrefused'));
+      await page.goto(server.url);
+      await expect(page.getByRole('dialog').getByText('重要通知')).toBeVisible();
+    },
+  },
+  {
+    name: 'update dialog',
+    open: async (page, server) => {
+      await admin(server, 'version', `${BUILT}-next`, `shaloupianchang_${BUILT}-next.apk`, '修复播放卡顿;进入QQ群');
+      await page.goto(server.url);
+      await expect(page.getByRole('dialog').getByText('版本更新')).toBeVisible();
+    },
+  },
 ];
 
 for (const dark of [false, true]) {
@@ -98,3 +145,63 @@ for (const dark of [false, true]) {
     }
   });
 }
+
+/** Presses Tab until `target` has the focus; fails if it is not reachable within `limit` steps. */
+async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`not reachable with Tab: ${target.toString()}`);
+}
+
+const playerVideo = (page: Page) => page.getByTestId('player-page').locator('video').first();
+const isPaused = (page: Page) => playerVideo(page).evaluate((v: HTMLVideoElement) => v.paused);
+
+test('a title can be found, played, paused and left with the keyboard alone', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await page.goto(server.url);
+  await expect(page.getByTestId('index-page')).toBeVisible();
+  const steps: [string, () => Promise<void>][] = [
+    [
+      'search from the top bar',
+      async () => {
+        await tabTo(page, page.getByTestId('search-input'));
+        await page.keyboard.type('迷雾传');
+        await tabTo(page, page.getByTestId('search-go'));
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('search-header')).toBeVisible();
+      },
+    ],
+    [
+      'open a title',
+      async () => {
+        await tabTo(page, page.locator('[data-testid$="-card"]').filter({ hasText: '迷雾传' }).first());
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('player-page')).toBeVisible();
+        await expect.poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(0.3);
+      },
+    ],
+    [
+      'play and pause',
+      async () => {
+        await tabTo(page, page.getByTestId('bottom-play'));
+        await expect(page.getByTestId('bottom-play')).toHaveAttribute('aria-label', '暂停');
+        await page.keyboard.press('Space');
+        await expect.poll(() => isPaused(page)).toBe(true);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => isPaused(page)).toBe(false);
+      },
+    ],
+    [
+      'leave',
+      async () => {
+        await page.keyboard.press('Shift+Tab');
+        await tabTo(page, page.getByTestId('layer-back'));
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('search-header')).toBeVisible();
+      },
+    ],
+  ];
+  for (const [name, run] of steps) await test.step(name, run);
+});

@@ -85,6 +85,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
         style={styles.kind}
         accessibilityRole="button"
         accessibilityLabel={`搜索类型：${kind.label}`}
+        accessibilityState={{ expanded: menuAt !== null }}
         testID="search-kind"
       >
         <Text style={{ fontSize: sp(13), color: theme.colors.text }} testID="search-kind-label">
@@ -101,8 +102,15 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
       >
         <MaterialIcons name="search" size={sp(20)} color="#FFFFFF" />
       </Pressable>
-      <Modal transparent visible={menuAt !== null} onRequestClose={() => setMenuAt(null)} animationType="none">
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(null)} testID="search-kind-backdrop" />
+      <Modal transparent visible={menuAt !== null} onRequestClose={() => setMenuAt(null)} animationType="none" aria-label="搜索类型">
+        {/* tap-outside only; Esc and back close the menu for keyboards and screen readers */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenuAt(null)}
+          accessible={false}
+          focusable={false}
+          testID="search-kind-backdrop"
+        />
         {menuAt && (
           <View style={[styles.menu, { left: menuAt.x, top: menuAt.y, backgroundColor: theme.colors.card }]} role="menu">
             {SEARCH_KINDS.map(([label]) => (

@@ -6,9 +6,10 @@ export interface AppTheme extends Theme {
   colors: Theme['colors'] & {
     accent: string;
     secondaryText: string;
-    /** Orange and blue as text on this theme's backgrounds. */
+    /** Orange, blue and red as text on this theme's backgrounds. */
     orangeText: string;
     blueText: string;
+    redText: string;
   };
 }
 
@@ -30,6 +31,7 @@ export const ThemeSelect = {
         secondaryText: '#6C6C6C',
         orangeText: '#A05F00',
         blueText: DeepColors.blue,
+        redText: '#E91C0D',
       },
     };
     return light;
@@ -47,6 +49,7 @@ export const ThemeSelect = {
         secondaryText: '#BDBDBD',
         orangeText: ORANGE,
         blueText: Colors.blue,
+        redText: '#F44A3D',
       },
     };
     return dark;

@@ -23,7 +23,7 @@ export function DialogFrame({
 }) {
   const theme = useAppTheme();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onBack?.()} statusBarTranslucent>
+    <Modal transparent visible animationType="fade" onRequestClose={() => onBack?.()} statusBarTranslucent aria-label={title}>
       <View style={styles.scrim}>
         <View
           style={[styles.box, { backgroundColor: theme.colors.card, width: w(320), maxHeight: h(600), padding: w(20) }]}

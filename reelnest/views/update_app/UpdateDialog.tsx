@@ -29,13 +29,13 @@ export function UpdateDialog({
     progress === '' ? (
       <>
         <Pressable style={styles.button} onPress={() => void state._updateVersion()} accessibilityRole="button" testID="update-confirm">
-          <MaterialIcons name="system-update" size={sp(18)} color={Colors.blue} />
-          <Text style={{ color: Colors.blue, fontSize: sp(14) }}>版本升级</Text>
+          <MaterialIcons name="system-update" size={sp(18)} color={theme.colors.blueText} />
+          <Text style={{ color: theme.colors.blueText, fontSize: sp(14) }}>版本升级</Text>
         </Pressable>
         {props.cancelBotton ? (
           <Pressable style={styles.button} onPress={onClose} accessibilityRole="button" testID="update-cancel">
-            <MaterialIcons name="cancel" size={sp(18)} color={RED} />
-            <Text style={{ color: RED, fontSize: sp(14) }}>取消更新</Text>
+            <MaterialIcons name="cancel" size={sp(18)} color={theme.colors.redText} />
+            <Text style={{ color: theme.colors.redText, fontSize: sp(14) }}>取消更新</Text>
           </Pressable>
         ) : null}
       </>
@@ -60,7 +60,6 @@ export function UpdateDialog({
   );
 }
 
-const RED = '#F44336';
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingHorizontal: 8 },

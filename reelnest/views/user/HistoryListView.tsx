@@ -79,7 +79,7 @@ export function HistoryListView({ navigation }: Props) {
       >
         <Text style={[styles.fabText, { fontSize: sp(15) }]}>清空</Text>
       </Pressable>
-      <Modal transparent visible={asking !== null} onRequestClose={() => setAsking(null)} animationType="fade">
+      <Modal transparent visible={asking !== null} onRequestClose={() => setAsking(null)} animationType="fade" aria-label="清空历史">
         <View style={styles.scrim}>
           <View style={[styles.dialog, { backgroundColor: theme.colors.card, width: w(300) }]} role="alertdialog" testID="history-clear-dialog">
             <Text style={[styles.dialogTitle, { color: theme.colors.text, fontSize: sp(18) }]}>提醒</Text>

@@ -87,7 +87,10 @@ export function NewPlayerSlider({
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="进度"
-        accessibilityValue={{ min, max, now: Math.round(Math.min(max, Math.max(min, value))), text: valueText }}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={Math.round(Math.min(max, Math.max(min, value)))}
+        aria-valuetext={valueText}
         accessibilityState={{ disabled: !enabled }}
         accessibilityActions={ADJUST_ACTIONS}
         onAccessibilityAction={(e) => {
