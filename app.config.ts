@@ -36,12 +36,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.reelnest',
     versionCode: 1,
-    // The self-update hands a downloaded package to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // The self-update hands a downloaded package to the system installer; casting searches
+    // the Wi-Fi by multicast, which Android drops unless the app holds a multicast lock.
+    permissions: [
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+    ],
   },
   ios: {
     bundleIdentifier: 'app.reelnest',
     supportsTablet: true,
+    // Casting searches the local network. Sending multicast also needs Apple's
+    // com.apple.developer.networking.multicast entitlement on the signing team (see README).
+    infoPlist: { NSLocalNetworkUsageDescription: '投屏需要搜索局域网内的电视和播放设备' },
   },
   web: {
     bundler: 'metro',

@@ -3,6 +3,8 @@ const expoPreset = require('jest-expo/jest-preset');
 const alias = { '^@/(.*)$': '<rootDir>/reelnest/$1' };
 
 module.exports = {
+  // CI shares the machine with the browser tests' servers: a cold first render can take seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

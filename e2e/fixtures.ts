@@ -45,6 +45,8 @@ function launch(port: number, dataDir: string, env: Record<string, string>): Pro
         REELNEST_DATA_DIR: dataDir,
         REELNEST_MEDIA_DIR: sharedMediaDir,
         REELNEST_WEB_DIR: join(repoRoot, 'dist'),
+        // Browser tests send no SSDP on the host's interfaces; the cast test turns it on in its namespace.
+        REELNEST_CAST_BRIDGE: 'false',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -61,8 +61,8 @@ test.describe('recommendation home', () => {
     await expect(page.getByTestId('swiper-page-0')).toBeVisible();
     expect(await sectionTitles(page)).toEqual(SECTIONS);
     await postersLoaded(page);
-    await expect(page.getByTestId('index-message-marquee-text')).toContainText(notice);
-    await expect(page.getByText('收藏0')).toBeVisible();
+    await expect(page.getByTestId('tab-page-index').getByTestId('index-message-marquee-text')).toContainText(notice);
+    await expect(page.getByTestId('tab-page-index').getByText('收藏0')).toBeVisible();
   });
 
   test('asks for sections and banners on the first start, for the mobile sections after', async ({ page, server }) => {
@@ -122,7 +122,7 @@ test.describe('recommendation home', () => {
     for (const heart of await hearts.all()) {
       await expect(heart.locator('div').first()).toHaveCSS('color', 'rgb(255, 152, 0)');
     }
-    await expect(page.getByText('收藏1')).toBeVisible({ timeout: 6000 });
+    await expect(page.getByTestId('tab-page-index').getByText('收藏1')).toBeVisible({ timeout: 6000 });
   });
 });
 

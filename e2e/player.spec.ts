@@ -59,7 +59,7 @@ test.describe('viewing a title', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(`${server.url}/`);
-    await expect(page.getByText('历史1')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('tab-page-index').getByText('历史1')).toBeVisible({ timeout: 8000 });
 
     await openFromHome(page);
     await expect(page.getByText('跳转至历史进度【', { exact: false })).toBeVisible({ timeout: 15_000 });

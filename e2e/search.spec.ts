@@ -88,7 +88,7 @@ test.describe('search and the library', () => {
     await page.goBack();
     await page.goBack();
     await expect(page).toHaveURL(`${server.url}/`);
-    await page.getByText('历史2').click({ timeout: 8000 });
+    await page.getByTestId('tab-page-index').getByText('历史2').click({ timeout: 8000 });
     await expect(page).toHaveURL(`${server.url}/history`);
     await expect(page.getByTestId('history-header')).toHaveText('播放记录：共(2个)');
     expect(await shownIds(page, 'history')).toEqual([id, OLDER.id]);
@@ -105,7 +105,7 @@ test.describe('search and the library', () => {
     await page.getByTestId('history-clear-confirm').click();
     await expect(page).toHaveURL(`${server.url}/`);
     expect(await readStore(page, 'historyMap')).toBe('{}');
-    await expect(page.getByText('历史0')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('tab-page-index').getByText('历史0')).toBeVisible({ timeout: 8000 });
   });
 
   test('a heart on a home card puts the title in the favourites list; a history cell plays even with simple play on', async ({ page, server }) => {
@@ -116,7 +116,7 @@ test.describe('search and the library', () => {
     const name = (await card.getAttribute('aria-label'))!;
     await page.getByTestId('video-group-电影').getByTestId(`heart-${id}`).click();
 
-    await page.getByText('收藏1').click({ timeout: 8000 });
+    await page.getByTestId('tab-page-index').getByText('收藏1').click({ timeout: 8000 });
     await expect(page).toHaveURL(`${server.url}/favorites`);
     await expect(page.getByTestId('favorite-header')).toHaveText('我的收藏：共(1个)');
     await expect(page.getByTestId(`title-cell-${id}-name`)).toContainText(name);
@@ -126,7 +126,7 @@ test.describe('search and the library', () => {
 
     await page.goBack();
     await page.goBack();
-    await page.getByText('历史1').click();
+    await page.getByTestId('tab-page-index').getByText('历史1').click();
     await page.getByTestId(`history-cell-${OLDER.id}-card`).click();
     await expect(page).toHaveURL(`${server.url}/player/${OLDER.id}`);
   });

@@ -16,4 +16,5 @@ fi
 manifest="$tmp/android/app/src/main/AndroidManifest.xml"
 grep -q 'android:usesCleartextTraffic="true"' "$manifest" || { echo "cleartext http is not allowed in $manifest" >&2; exit 1; }
 grep -q 'android.permission.REQUEST_INSTALL_PACKAGES' "$manifest" || { echo "the self-update cannot install packages: no REQUEST_INSTALL_PACKAGES in $manifest" >&2; exit 1; }
+grep -q 'android.permission.CHANGE_WIFI_MULTICAST_STATE' "$manifest" || { echo "casting cannot take the multicast lock: no CHANGE_WIFI_MULTICAST_STATE in $manifest" >&2; exit 1; }
 echo "Android project generated (expo prebuild) without errors."

@@ -67,6 +67,11 @@ function channel(port: number, userName: string, secret?: string, headers: Recor
 }
 
 const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+/** Waits for a condition instead of a fixed pause: a loaded machine delivers late. */
+async function until(ok: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok() && Date.now() < end) await settle(20);
+}
 const chatFrame = (content: string) => JSON.stringify({ userName: '', content, type: 1, nickName: '' });
 
 describe('writes for a name need the device secret bound to it', () => {
@@ -158,7 +163,7 @@ describe('what others see of a user', () => {
     const victim = channel(port, '9774d56d682e549c', OWNER);
     expect(await victim.outcome).toBe('open');
     victim.ws.send(chatFrame('你好'));
-    await settle();
+    await until(() => victim.frames.length > 0);
     const history = async (secret?: string) =>
       ((await get('/mv-boot/nuxt/getChatRecords?num=30', secret)).json().result as unknown[]).map((m) => UserRecordsModel.fromMap(m).userName);
     const [seen] = await history(THIEF);
@@ -343,7 +348,7 @@ describe('database file', () => {
   it('backups are taken online, the newest few kept, database and backups for the owner only', async () => {
     const dir = temp();
     t = await startTestApp({ dataDir: dir, backupIntervalMs: 3600_000, backupKeep: 2 });
-    await settle(300);
+    await until(() => listBackups(dir).length > 0);
     expect(listBackups(dir)).toHaveLength(1);
     for (let k = 1; k <= 3; k++) await backupDatabase(t.app.db, dir, 2, new Date(Date.UTC(2030, 0, k)));
     const kept = listBackups(dir);
@@ -371,6 +376,7 @@ describe('limits', () => {
     a.ws.send(chatFrame('一'));
     b.ws.send(chatFrame('二'));
     b.ws.send(chatFrame('三'));
+    await until(() => b.frames.length >= 2);
     await settle();
     // Each frame goes to two listeners: two frames fit in five deliveries, the third does not.
     expect(b.frames.map((f) => f.content)).toEqual(['一', '二']);

@@ -4,19 +4,53 @@
 //   npx tsx server/admin.ts notice <title> <body>    publish a notice (body items separated by ";")
 //   npx tsx server/admin.ts notice-off               withdraw the current notice
 //   npx tsx server/admin.ts home-notice <text>       set the home page's notice line
+//   npx tsx server/admin.ts versions                 list released versions with their notes
+//   npx tsx server/admin.ts add-episode <titleId> <source> <num> <url>
+//                                                    append an episode to a source; mails subscribers
+//   npx tsx server/admin.ts add-source <titleId> <source> <num> <url> [<num> <url> ...]
+//                                                    add a source with its episodes; mails subscribers
 //   npx tsx server/admin.ts version <version> <file> [notes] [--forced]
 //                                                    announce a new app version at once; <file> is a
 //                                                    package in the download folder, or a path to copy there
 //   npx tsx server/admin.ts identity-reset <name>    let a user who reinstalled bind a new device secret
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase, type Db } from './db';
+import { createMailer } from './mail';
+import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
 import { IdentityRegistry } from './identity';
 import { CommunityRepository } from './repositories/community';
 import { publishVersion } from './releases';
-import { loadSettings } from './settings';
+import { loadSettings, type ServerSettings } from './settings';
+import { SubscriptionMail } from './subscriptionMail';
 
-function main(args: string[]): string {
+// Stored episode URLs are played as they stand: absolute web links or paths on this server.
+const PLAYABLE = /^(https?:\/\/\S+|\/\S*)$/;
+
+function episodesOf(pairs: string[]): { num: string; url: string }[] {
+  if (pairs.length === 0 || pairs.length % 2 !== 0) throw new Error('episodes come as <num> <url> pairs');
+  const out: { num: string; url: string }[] = [];
+  for (let k = 0; k < pairs.length; k += 2) {
+    const [num, url] = [pairs[k].trim(), pairs[k + 1].trim()];
+    if (!num || !PLAYABLE.test(url)) throw new Error(`not an episode: ${pairs[k]} ${pairs[k + 1]}`);
+    out.push({ num, url });
+  }
+  return out;
+}
+
+/** Applies a catalogue change, then mails the confirmed subscribers of the title. */
+async function changeCatalogue(db: Db, settings: ServerSettings, apply: (u: CatalogueUpdates) => CatalogueChange): Promise<string> {
+  const change = apply(new CatalogueUpdates(db));
+  const mailer = createMailer(settings);
+  try {
+    const sent = await new SubscriptionMail(db, mailer, settings.mailConfirmTtlMs).announce(change);
+    return `《${change.titleName}》${change.sourceName}: ${change.episodes.join(', ')} added; ${sent} mail(s) sent`;
+  } finally {
+    mailer.close();
+  }
+}
+
+async function main(args: string[]): Promise<string> {
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
   const community = new CommunityRepository(db);
@@ -46,6 +80,23 @@ function main(args: string[]): string {
         if (a === undefined) throw new Error('usage: home-notice <text>');
         community.setText(NOTICE_KEY, a);
         return 'home notice set';
+      case 'versions':
+        return community
+          .versions()
+          .map((v) => `${v.version}  ${v.createTime}${v.remarks === '1' ? '  (forced)' : ''}\n    ${v.description || '(no notes)'}`)
+          .join('\n');
+      case 'add-episode': {
+        const [, titleId, source, ...rest] = args;
+        if (!titleId || !source || rest.length !== 2) throw new Error('usage: add-episode <titleId> <source> <num> <url>');
+        const [episode] = episodesOf(rest);
+        return await changeCatalogue(db, settings, (u) => u.addEpisode(titleId, source, episode));
+      }
+      case 'add-source': {
+        const [, titleId, source, ...rest] = args;
+        if (!titleId || !source?.trim()) throw new Error('usage: add-source <titleId> <source> <num> <url> [<num> <url> ...]');
+        const episodes = episodesOf(rest);
+        return await changeCatalogue(db, settings, (u) => u.addSource(titleId, source.trim(), episodes));
+      }
       case 'version':
         return releaseCommand(db, settings.downloadDir, args.slice(1));
       case 'identity-reset': {
@@ -55,7 +106,7 @@ function main(args: string[]): string {
       }
       default:
         throw new Error(
-          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | identity-reset <name>',
+          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | identity-reset <name> | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ...',
         );
     }
   } finally {
@@ -72,9 +123,10 @@ function releaseCommand(db: Db, downloadDir: string, rest: string[]): string {
   return done.warning ? `${line}\nwarning: ${done.warning}` : line;
 }
 
-try {
-  console.log(main(process.argv.slice(2)));
-} catch (err) {
-  console.error((err as Error).message);
-  process.exit(1);
-}
+main(process.argv.slice(2)).then(
+  (out) => console.log(out),
+  (err: unknown) => {
+    console.error((err as Error).message);
+    process.exit(1);
+  },
+);

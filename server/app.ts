@@ -3,9 +3,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureMedia } from './media';
 import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
+import { mailPlugin } from './plugins/mail';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
+import { castRoutes } from './routes/cast';
 import { chatRoutes } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { downloadRoutes } from './routes/download';
@@ -98,12 +100,14 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   }
 
   await app.register(databasePlugin, { settings });
+  await app.register(mailPlugin, { settings });
   await app.register(websocketPlugin, { settings });
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { settings });
   await app.register(chatRoutes, { settings });
   await app.register(demoRoutes, { settings });
   await app.register(downloadRoutes, { settings });
+  if (settings.castBridge) await app.register(castRoutes, { settings });
   await app.register(shared(webRoutes), { settings });
   await app.ready();
   return app;

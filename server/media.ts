@@ -184,3 +184,71 @@ if (require.main === module) {
       process.exit(1);
     });
 }
+
+export interface MediaSegment {
+  uri: string;
+  /** Seconds. */
+  duration: number;
+}
+
+/** The segments of a finished (VOD) media playlist, in order. */
+export function readSegments(playlist: string): MediaSegment[] {
+  const segments: MediaSegment[] = [];
+  let duration: number | undefined;
+  for (const raw of playlist.split('\n')) {
+    const line = raw.trim();
+    const m = /^#EXTINF:([0-9.]+)/.exec(line);
+    if (m) duration = Number(m[1]);
+    else if (line !== '' && !line.startsWith('#') && duration !== undefined && duration > 0) {
+      segments.push({ uri: line, duration });
+      duration = undefined;
+    }
+  }
+  return segments;
+}
+
+export const LIVE_WINDOW = 5;
+
+/**
+ * A live media playlist over `segments` played in an endless loop that began at the epoch:
+ * the last `window` segments completed at `nowMs`. Every request sees the live edge where
+ * the clock puts it; each new pass through the loop starts after a discontinuity.
+ */
+export function liveMediaPlaylist(
+  segments: MediaSegment[],
+  nowMs: number,
+  segmentUrl: (uri: string) => string,
+  window = LIVE_WINDOW,
+): string {
+  if (segments.length === 0) throw new Error('no segments to loop');
+  const n = segments.length;
+  const starts: number[] = [];
+  let total = 0;
+  for (const s of segments) {
+    starts.push(total);
+    total += Math.round(s.duration * 1000);
+  }
+  const loops = Math.floor(nowMs / total);
+  const within = nowMs - loops * total;
+  let current = n - 1;
+  while (current > 0 && starts[current] > within) current--;
+  // The segment in progress is not published yet; the one before it is the live edge.
+  const last = loops * n + current - 1;
+  const first = Math.max(0, last - window + 1);
+  const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / n)}`,
+  ];
+  for (let k = first; k <= last; k++) {
+    const s = segments[k % n];
+    if (k % n === 0 && k !== first) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${s.duration.toFixed(6)},`, segmentUrl(s.uri));
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export const livePath = (name: string) => `/demo/live/${name}/index.m3u8`;

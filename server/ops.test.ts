@@ -130,7 +130,7 @@ describe('web app and demo files', () => {
     const m3u = (await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: '10.0.0.5:8080' } })).body.split('\n');
     expect(m3u[0]).toBe('#EXTM3U');
     expect(m3u[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="http:\/\/10\.0\.0\.5:8080\/[^"]+" group-title="[^"]+",\S+$/);
-    expect(m3u[2]).toBe('http://10.0.0.5:8080/demo/media/stream1/index.m3u8');
+    expect(m3u[2]).toBe('http://10.0.0.5:8080/demo/live/stream1/index.m3u8');
   });
 
   it('a malformed Host header does not end up in URLs', async () => {

@@ -66,6 +66,14 @@ export interface ServerSettings {
   backupIntervalMs: number;
   backupKeep: number;
   logLevel: string;
+  /** The casting bridge for the web build: SSDP search and renderer actions from this machine. */
+  castBridge: boolean;
+  /** `smtp://user:pass@host:587` or `smtps://...`; empty = write mails into `outboxDir`. */
+  smtpUrl: string;
+  mailFrom: string;
+  outboxDir: string;
+  /** How long the confirmation link of a test mail stays valid. */
+  mailConfirmTtlMs: number;
 }
 
 /** A setting that cannot be used; the message is shown as is. */
@@ -148,6 +156,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     backupIntervalMs: int(env.REELNEST_BACKUP_INTERVAL_H, 24, 0) * 3600 * 1000,
     backupKeep: int(env.REELNEST_BACKUP_KEEP, 3, 1),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
+    castBridge: flag(env.REELNEST_CAST_BRIDGE, true),
+    smtpUrl: env.REELNEST_SMTP_URL || '',
+    mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
+    outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
+    mailConfirmTtlMs: int(env.REELNEST_MAIL_CONFIRM_HOURS, 72, 1) * 60 * 60 * 1000,
   };
 }
 
@@ -160,6 +173,9 @@ export function resolveSettings(
   const merged = { ...base, ...overrides };
   if (overrides.dataDir && !overrides.mediaDir && !env.REELNEST_MEDIA_DIR) {
     merged.mediaDir = join(overrides.dataDir, 'media');
+  }
+  if (overrides.dataDir && !overrides.outboxDir && !env.REELNEST_OUTBOX_DIR) {
+    merged.outboxDir = join(overrides.dataDir, 'outbox');
   }
   if (overrides.dataDir && !overrides.downloadDir && !env.REELNEST_DOWNLOAD_DIR) {
     merged.downloadDir = join(overrides.dataDir, 'download');

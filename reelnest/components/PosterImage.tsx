@@ -18,6 +18,12 @@ export interface PosterImageProps {
   recyclingKey?: string;
   /** Colour of the progress bar. */
   barColor?: string;
+  /** Shown when the picture fails; the fallback poster by default. */
+  fallbackUri?: string;
+  /** Default 'cover'. */
+  fit?: 'cover' | 'contain';
+  /** What a picture that fails to load leaves: the fallback poster, or nothing. */
+  onFailure?: 'fallback' | 'nothing';
   testID?: string;
 }
 
@@ -27,6 +33,9 @@ export const PosterImage = memo(function PosterImage({
   style,
   recyclingKey,
   barColor = Colors.blue,
+  fallbackUri,
+  fit = 'cover',
+  onFailure = 'fallback',
   testID,
 }: PosterImageProps) {
   const identity = `${recyclingKey ?? ''}\u0000${uri}`;
@@ -43,14 +52,15 @@ export const PosterImage = memo(function PosterImage({
       return next === base && s.identity === identity ? s : { identity, phase: next };
     });
 
-  const source = phase.status === 'fallback' ? settings.fallbackPosterUrl : uri;
+  const source = phase.status === 'fallback' ? (fallbackUri ?? settings.fallbackPosterUrl) : uri;
+  if (phase.status === 'fallback' && onFailure === 'nothing') return <View style={style} testID={testID} />;
   return (
     // Touches go to what holds the poster; on the web this also stops the browser's image drag.
     <View style={[styles.box, style]} pointerEvents="none" testID={testID}>
       <Image
         style={StyleSheet.absoluteFill}
         source={{ uri: source }}
-        contentFit="cover"
+        contentFit={fit}
         cachePolicy="memory-disk"
         recyclingKey={recyclingKey ?? null}
         transition={0}

@@ -12,10 +12,13 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
 import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
+import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
+import { AboutAppView } from '@/views/user/AboutAppView';
 import { SearchResultView } from '@/views/search/SearchResultView';
 import { FavoriteListView } from '@/views/user/FavoriteListView';
 import { HistoryListView } from '@/views/user/HistoryListView';
 import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
+import { CastSheetHost } from '@/views/dlna/CastSheetHost';
 
 import { StackPage } from './StackPage';
 import { ToastHost } from './ToastHost';
@@ -31,9 +34,11 @@ const linking: LinkingOptions<RootStackParamList> = {
       Shell: '',
       VideoInfoPlayerView: 'player/:id',
       VideoDetailsInfoView: 'details/:id',
+      TvPlayerPage: 'tv/:name',
       SearchResultView: 'search',
       HistoryListView: 'history',
       FavoriteListView: 'favorites',
+      AboutAppView: 'about',
     },
   },
 };
@@ -67,11 +72,14 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
             <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
+            <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
             <Stack.Screen name="SearchResultView" component={SearchResultView} />
             <Stack.Screen name="HistoryListView" component={HistoryListView} />
             <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
+            <Stack.Screen name="AboutAppView" component={AboutAppView} />
           </Stack.Navigator>
         </NavigationContainer>
+        <CastSheetHost />
         <BrightnessLayer />
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />

@@ -17,6 +17,15 @@ export class TvInfoModel {
     Object.assign(this, emptyFields(TV_INFO_KEYS, fields));
   }
 
+  /** Without the key-table walk: a playlist makes thousands of these. */
+  static of(name: string, logo: string, link: string): TvInfoModel {
+    const channel: TvInfoModel = Object.create(TvInfoModel.prototype);
+    channel.name = name;
+    channel.logo = logo;
+    channel.link = link;
+    return channel;
+  }
+
   static fromMap(map: unknown): TvInfoModel {
     return new TvInfoModel(readFields(TV_INFO_KEYS, map, 'TvInfoModel'));
   }

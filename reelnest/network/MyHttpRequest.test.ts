@@ -157,4 +157,17 @@ describe('MyHttpRequest', () => {
       jest.useRealTimers();
     }
   });
+  it('cuts a playlist body at the byte cap and keeps a shorter one whole', async () => {
+    const long = `#EXTM3U\n${'#EXTINF:-1 tvg-id="频道"\n'.repeat(5000)}`;
+    const s = await use([{ status: 200, body: long, type: 'audio/x-mpegurl' }]);
+    const cut = await MyHttpRequest.requestOtherLinks(`${s.base}list.m3u`, 0, 1000);
+    expect(Buffer.byteLength(cut.data)).toBeLessThanOrEqual(1003);
+    expect(long.startsWith(cut.data.replace(/\uFFFD$/, ''))).toBe(true);
+    const log = captureDebugLog();
+    const whole = await MyHttpRequest.requestOtherLinks(`${s.base}list.m3u`);
+    log.stop();
+    expect(whole.data).toBe(long);
+    // The debug line shows the head of a long body, not all of it.
+    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(5000);
+  });
 });

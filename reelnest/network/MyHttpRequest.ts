@@ -39,7 +39,35 @@ function withQuery(url: string, params: Params | undefined): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-async function send(url: string, method: string, body: string | undefined, own: boolean): Promise<Response> {
+/** Bytes of a playlist answer read at most; a longer body is cut there (the parser reads no further). */
+export const OTHER_LINK_MAX_BYTES = 64 * 1024 * 1024;
+
+/** The body as text, stopping after `maxBytes` where the platform streams bodies. */
+async function bodyOf(res: globalThis.Response, maxBytes: number | undefined): Promise<string> {
+  const reader = maxBytes === undefined ? undefined : res.body?.getReader?.();
+  if (maxBytes === undefined || !reader) {
+    const text = await res.text();
+    return maxBytes !== undefined && text.length > maxBytes ? text.slice(0, maxBytes) : text;
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const chunk = value.byteLength > maxBytes - read ? value.subarray(0, maxBytes - read) : value;
+    read += chunk.byteLength;
+    parts.push(decoder.decode(chunk, { stream: true }));
+    if (read >= maxBytes) {
+      void reader.cancel().catch(() => {});
+      break;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+async function send(url: string, method: string, body: string | undefined, own: boolean, maxBytes?: number): Promise<Response> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   // The secret proves to our server who writes; other hosts (playlists) never see it.
@@ -63,7 +91,7 @@ async function send(url: string, method: string, body: string | undefined, own: 
   }
   let text: string;
   try {
-    text = await res.text();
+    text = await bodyOf(res, maxBytes);
   } catch (e) {
     throw new HttpError(`transfer aborted: ${url}: ${(e as Error)?.message ?? e}`, 'aborted');
   }
@@ -81,8 +109,12 @@ async function send(url: string, method: string, body: string | undefined, own: 
   return new Response(data, res.status, url);
 }
 
+// A playlist answer can be tens of megabytes; logging it whole would hold the interface thread.
+const LOGGED_BODY_CHARS = 4096;
+
 function bodyText(data: unknown): string {
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  const text = typeof data === 'string' ? data : JSON.stringify(data);
+  return text.length > LOGGED_BODY_CHARS ? `${text.slice(0, LOGGED_BODY_CHARS)}…(${text.length})` : text;
 }
 
 async function attempt(
@@ -92,13 +124,14 @@ async function attempt(
   params: Params | undefined,
   retryCount: number,
   own: boolean,
+  maxBytes?: number,
 ): Promise<Response> {
   debugLog('请求链接:', url);
   try {
     const res =
       method === 'post'
         ? await send(url, 'post', params === undefined ? undefined : JSON.stringify(params), own)
-        : await send(withQuery(url, params), method, undefined, own);
+        : await send(withQuery(url, params), method, undefined, own, maxBytes);
     debugLog(logPath, '==返回类型', 'Response', ',结果:', bodyText(res.data));
     return res;
   } catch (e) {
@@ -117,7 +150,7 @@ async function attempt(
       next,
       '===',
     );
-    return attempt(url, logPath, method, params, next, own);
+    return attempt(url, logPath, method, params, next, own, maxBytes);
   }
 }
 
@@ -128,8 +161,8 @@ export const MyHttpRequest = {
     return attempt(baseUrl() + path, path, method, params, retryCount, true) as Promise<Response<T>>;
   },
 
-  /** GET of an absolute URL (playlists), with the same retry rule. */
-  requestOtherLinks(url: string, retryCount = 0): Promise<Response<string>> {
-    return attempt(url, url, 'get', undefined, retryCount, false) as Promise<Response<string>>;
+  /** GET of an absolute URL (playlists), with the same retry rule; the body is cut at `maxBytes`. */
+  requestOtherLinks(url: string, retryCount = 0, maxBytes = OTHER_LINK_MAX_BYTES): Promise<Response<string>> {
+    return attempt(url, url, 'get', undefined, retryCount, false, maxBytes) as Promise<Response<string>>;
   },
 };

@@ -8,11 +8,21 @@ export const NOTICE_KEY = 'appNotice';
 
 const DEMO_NOTICE = '欢迎来到沙漏片场演示服务器：所有片源都是本机生成的测试画面，可随意试看、投屏和聊天。';
 
+// Release notes are items separated by ";": a trailing ";" leaves an empty last item, an item
+// with a web link is opened in the browser, and a release may have no notes at all.
 const OLDER_VERSIONS = [
   { version: '0.9.0', description: '首个测试版本;支持分类浏览与搜索' },
-  { version: '0.9.5', description: '新增畅聊室;新增观看历史与收藏;修复若干问题' },
-  { version: '0.9.8', description: '新增IPTV直播;新增DLNA投屏;播放器支持倍速与长按加速' },
+  { version: '0.9.5', description: '新增畅聊室;新增观看历史与收藏;修复若干问题;' },
+  { version: '0.9.6', description: '' },
+  { version: '0.9.8', description: '新增IPTV直播;新增DLNA投屏;播放器支持倍速与长按加速;使用说明：https://example.com/reelnest/help' },
 ];
+
+/** The versions released before the running one, a month apart, oldest first. */
+export function seedVersionHistory(db: Db, now = Date.now()): void {
+  const community = new CommunityRepository(db);
+  const day = 24 * 60 * 60 * 1000;
+  OLDER_VERSIONS.forEach((v, k) => community.addVersion({ ...v, releaseTime: now - (OLDER_VERSIONS.length - k) * 30 * day }));
+}
 
 const isEmpty = (db: Db) => db.prepare('SELECT 1 FROM titles LIMIT 1').get() === undefined;
 
@@ -25,7 +35,7 @@ export function seedDemo(db: Db, now = Date.now()): boolean {
     insertTitles(db, demoTitles(undefined, now));
     fillHomeSections(db);
     const day = 24 * 60 * 60 * 1000;
-    OLDER_VERSIONS.forEach((v, k) => community.addVersion({ ...v, releaseTime: now - (OLDER_VERSIONS.length - k) * 30 * day }));
+    seedVersionHistory(db, now);
     community.setText(NOTICE_KEY, DEMO_NOTICE);
     community.addComment(
       { userName: 'demo', mail: '', type: '2', comment: '想看星河行动的续集', reply: '已加入片单，上线后会第一时间通知。' },

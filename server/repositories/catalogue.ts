@@ -249,3 +249,60 @@ export class CatalogueRepository {
     return out;
   }
 }
+
+export interface CatalogueChange {
+  titleId: string;
+  titleName: string;
+  sourceName: string;
+  episodes: string[];
+}
+
+/** Titles gaining episodes or sources; the title counts as updated so newest lists show it. */
+export class CatalogueUpdates {
+  constructor(private readonly db: Db) {}
+
+  private title(titleId: string): { vod_name: string } {
+    const row = this.db.prepare('SELECT vod_name FROM titles WHERE id = ?').get(titleId) as { vod_name: string } | undefined;
+    if (!row) throw new Error(`no title ${titleId}`);
+    return row;
+  }
+
+  private touch(titleId: string, now: number): void {
+    this.db.prepare('UPDATE titles SET update_time = ? WHERE id = ?').run(now, titleId);
+  }
+
+  private append(sourceId: number, episodes: { num: string; url: string }[]): void {
+    const last = this.db.prepare('SELECT MAX(sort) AS s FROM episodes WHERE source_id = ?').get(sourceId) as { s: number | null };
+    const add = this.db.prepare('INSERT INTO episodes (source_id, num, url, sort) VALUES (?, ?, ?, ?)');
+    episodes.forEach((e, k) => add.run(sourceId, e.num, e.url, (last.s ?? -1) + 1 + k));
+  }
+
+  /** Appends an episode to an existing source of the title. */
+  addEpisode(titleId: string, sourceName: string, episode: { num: string; url: string }, now = Date.now()): CatalogueChange {
+    return this.db.transaction(() => {
+      const t = this.title(titleId);
+      const src = this.db
+        .prepare('SELECT id FROM play_sources WHERE title_id = ? AND name = ? ORDER BY sort, id LIMIT 1')
+        .get(titleId, sourceName) as { id: number } | undefined;
+      if (!src) throw new Error(`title ${titleId} has no source "${sourceName}"`);
+      this.append(src.id, [episode]);
+      this.touch(titleId, now);
+      return { titleId, titleName: t.vod_name, sourceName, episodes: [episode.num] };
+    })();
+  }
+
+  /** Adds a new source, after the title's others, with its episodes. */
+  addSource(titleId: string, sourceName: string, episodes: { num: string; url: string }[], now = Date.now()): CatalogueChange {
+    return this.db.transaction(() => {
+      const t = this.title(titleId);
+      const last = this.db.prepare('SELECT MAX(sort) AS s FROM play_sources WHERE title_id = ?').get(titleId) as { s: number | null };
+      const sid = Number(
+        this.db.prepare('INSERT INTO play_sources (title_id, name, sort) VALUES (?, ?, ?)').run(titleId, sourceName, (last.s ?? -1) + 1)
+          .lastInsertRowid,
+      );
+      this.append(sid, episodes);
+      this.touch(titleId, now);
+      return { titleId, titleName: t.vod_name, sourceName, episodes: episodes.map((e) => e.num) };
+    })();
+  }
+}

@@ -8,6 +8,7 @@ import { NOTICE_KEY } from '../demo/seed';
 import { IdentityRegistry } from '../identity';
 import { takeEach, WindowLimiter } from '../limits';
 import type { ServerSettings } from '../settings';
+import { CONFIRM_PATH } from '../subscriptionMail';
 import { MAX_USER_NAME } from './chat';
 
 const text = (maxLength = 128, dflt = '') => ({ type: 'string', maxLength, default: dflt }) as const;
@@ -278,11 +279,24 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     async (req) => {
       const mail = req.query.mail.trim();
       if (!isMailAddress(mail)) return false;
-      return takeEach([
+      const allowed = takeEach([
         [testMailsByRequester, requester(req)],
         [testMailsByAddress, req.ip],
         [testMailsByTarget, mail.toLowerCase()],
       ]);
+      return allowed && app.subscriptionMail.sendTest(mail, origin(req));
+    },
+  );
+
+  // The link of the test mail, opened in the recipient's browser.
+  app.get<{ Querystring: { token: string } }>(
+    CONFIRM_PATH,
+    { schema: query({ token: text(64) }) },
+    async (req, reply) => {
+      const mail = req.query.token ? app.subscriptionMail.confirm(req.query.token) : undefined;
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(mail ? `邮箱 ${mail} 已确认：收藏的影片有更新时，将发送邮件至该邮箱。` : '确认链接无效或已过期，请在APP的追剧订阅中重新测试。');
     },
   );
 

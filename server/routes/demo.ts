@@ -1,4 +1,5 @@
 import { createReadStream, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -6,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { CATEGORIES } from '../demo/catalogue';
 import { channelLogoSvg, fallbackPosterSvg, posterSvg } from '../demo/posters';
-import { ABOUT_PICTURE, DEMO_STREAMS, streamPath } from '../media';
+import { ABOUT_PICTURE, DEMO_STREAMS, liveMediaPlaylist, livePath, type MediaSegment, readSegments } from '../media';
 import { requestOrigin } from '../origin';
 import { absoluteUrl } from '../records';
 import { staysInside } from '../fsutil';
@@ -63,18 +64,43 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
     return reply.type(SVG).header('cache-control', DAY_CACHE).send(svg);
   });
 
+  const streamNames = new Set(DEMO_STREAMS.map((s) => s.name));
+  // The demo channels are live: a sliding window over the stream's segments, from the clock.
+  app.get<{ Params: { name: string } }>('/demo/live/:name/index.m3u8', async (req, reply) => {
+    const { name } = req.params;
+    if (!streamNames.has(name)) return reply.code(404).send({ message: 'no such channel' });
+    let segments: MediaSegment[];
+    try {
+      segments = readSegments(await readFile(join(settings.mediaDir, name, 'index.m3u8'), 'utf8'));
+    } catch {
+      segments = [];
+    }
+    if (segments.length === 0) return reply.code(404).send({ message: 'channel not ready' });
+    const body = liveMediaPlaylist(segments, Date.now(), (uri) => `/demo/media/${name}/${uri}`);
+    return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').send(body);
+  });
+
   app.get('/demo/iptv.m3u', async (req, reply) => {
     const o = requestOrigin(req, settings);
+    const logo = (n: number) => absoluteUrl(o, `/demo/poster/channel-${n}.svg`);
+    const live = (k: number) => absoluteUrl(o, livePath(DEMO_STREAMS[k % DEMO_STREAMS.length].name));
     const lines = ['#EXTM3U'];
-    DEMO_STREAMS.forEach((s, k) => {
-      const n = k + 1;
-      const name = `演示频道${n}`;
+    DEMO_STREAMS.forEach((_, k) => {
+      const name = `演示频道${k + 1}`;
       const group = k < 2 ? '演示综合' : '演示影视';
-      lines.push(
-        `#EXTINF:-1 tvg-id="demo${n}" tvg-name="${name}" tvg-logo="${absoluteUrl(o, `/demo/poster/channel-${n}.svg`)}" group-title="${group}",${name}`,
-        absoluteUrl(o, streamPath(s.name)),
-      );
+      lines.push(`#EXTINF:-1 tvg-id="${name}" tvg-name="${name}" tvg-logo="${logo(k + 1)}" group-title="${group}",${name}`, live(k));
     });
+    // Entries as real lists carry them: a channel without a logo attribute (the app shows its
+    // fallback picture), a repeated channel, and an option line before the stream address.
+    lines.push(
+      '#EXTINF:-1 tvg-id="演示无台标" tvg-name="演示无台标" group-title="演示其他",演示无台标',
+      live(0),
+      `#EXTINF:-1 tvg-id="演示频道1" tvg-name="演示频道1" tvg-logo="${logo(1)}" group-title="演示其他",演示频道1`,
+      live(0),
+      `#EXTINF:-1 tvg-id="演示选项行" tvg-name="演示选项行" tvg-logo="${logo(5)}" group-title="演示其他",演示选项行`,
+      '#EXTVLCOPT:http-user-agent=reelnest',
+      live(1),
+    );
     return reply.type('audio/x-mpegurl; charset=utf-8').send(`${lines.join('\n')}\n`);
   });
 }

@@ -8,16 +8,23 @@ import { useAppTheme } from '@/config/theme/ThemeManager';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { h, sp, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
+import { castMemory } from '@/views/dlna/castController';
+import { castSheet } from '@/views/dlna/castSheet';
+import { castDeviceCount } from '@/views/dlna/DlnaDialog';
 
 export const REFRESH_MS = 5000;
 
-// The renderer cache and the sheet arrive with casting; until then none is known.
-const castDeviceCount = (): number => 0;
-const openCastSheet = (): void => {};
+// The shortcut comes back to the last renderer: no stream, the last title's name and picture.
+const openCastSheet = (): void =>
+  castSheet.open({ videoName: castMemory.dlnaName, videoUrl: '', picUrl: castMemory.dlnaPic });
 
-/** Pushes a list page when the app has it (the favourites and history lists). */
+/** Pushes a list page when the app has it (the favourites and history lists); otherwise says so. */
 function pushPage(name: string): void {
-  if (!navigationRef.isReady() || !navigationRef.getRootState()?.routeNames.includes(name as never)) return;
+  if (!navigationRef.isReady()) return;
+  if (!navigationRef.getRootState()?.routeNames.includes(name as never)) {
+    ToastUtil.showToast('正在开发...');
+    return;
+  }
   navigationRef.dispatch(StackActions.push(name));
 }
 

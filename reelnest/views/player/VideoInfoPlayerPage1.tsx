@@ -4,6 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 
 import { createPlayer } from '@/platform/video';
 import { PlayerVideoView } from '@/plugins/player/player_skin';
+import { ToastUtil } from '@/utils/ToastUtil';
+import { castSheet } from '@/views/dlna/castSheet';
 
 import { PlayerPageFrame } from './PlayerPageFrame';
 import { PlayerPageController, type PlayerPageInputs, primaryPageEngine } from './playerPageController';
@@ -25,8 +27,16 @@ export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
   const leavePage = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  // The cast sheet opens here (with controller.castTarget() and controller.startCastCheck()).
-  const onCast = () => {};
+  const onCast = () => {
+    const target = controller.castTarget();
+    if (target === null) {
+      ToastUtil.showToast('暂无可投屏的视频');
+      return;
+    }
+    castSheet.open(target);
+    // Local playback pauses once the sheet is up.
+    controller.startCastCheck();
+  };
 
   return (
     <PlayerPageFrame

@@ -1,6 +1,181 @@
-import { EmptyPage } from '@/components/EmptyPage';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 
-/** The live TV tab's page; an empty page until live TV is built. */
-export function TvLivePage() {
-  return <EmptyPage testID="tv-live-page" />;
+import { MarqueeText } from '@/components/MarqueeText';
+import { PosterImage } from '@/components/PosterImage';
+import { settings } from '@/config/settings';
+import type { TvInfoModel } from '@/models/TvInfoModel';
+import { Colors } from '@/utils/colors';
+import { debugLog } from '@/utils/debugLog';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
+import { useAppTheme } from '@/config/theme/ThemeManager';
+import { castSheet } from '@/views/dlna/castSheet';
+
+import { openTvPlayer } from './openTvPlayer';
+import { TvLiveController } from './tvLiveController';
+
+/** Where a tile's logo falls back to: the download site's picture. */
+export const tvFallbackLogo = () => `${settings.downloadBaseUrl}/about_pic.png`;
+
+async function openSourceList(): Promise<void> {
+  try {
+    await Linking.openURL(settings.iptvSourceListUrl);
+  } catch (e) {
+    debugLog('打开iptv源列表失败：', String(e));
+  }
 }
+
+/** The live-TV tab: favourites, a playlist's channels, the address input and the working addresses. */
+export function TvLivePage({ controller }: { controller?: TvLiveController } = {}) {
+  useScreen();
+  const theme = useAppTheme();
+  const [ctl] = useState(() => controller ?? new TvLiveController());
+  useEffect(() => () => ctl.dispose(), [ctl]);
+  const state = useSyncExternalStore(ctl.subscribe, ctl.getState, ctl.getState);
+  const favoritesShown = [...state.favorites].reverse();
+  const hasResults = state.searchList.length > 0;
+
+  const tvItemWidget = (list: readonly TvInfoModel[], index: number, testID: string) => (
+    <TvTile
+      key={`${index}`}
+      channel={list[index]}
+      testID={testID}
+      onPress={() => openTvPlayer({ tvInfoList: list, index, callback: ctl.refreshPage })}
+    />
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="tv-live-page">
+      {favoritesShown.length > 0 ? (
+        <>
+          <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
+            <Text style={[styles.title, { color: theme.colors.text, fontSize: sp(15) }]}>收藏列表</Text>
+          </View>
+          <ScrollView horizontal style={styles.favoriteRow} contentContainerStyle={styles.rowContent} testID="tv-favorites">
+            {favoritesShown.map((_, i) => tvItemWidget(favoritesShown, i, `tv-favorite-${i}`))}
+          </ScrollView>
+        </>
+      ) : null}
+
+      {hasResults ? (
+        <View style={[styles.card, styles.searchHeader, { backgroundColor: theme.colors.card }]}>
+          <Text style={[styles.title, { color: theme.colors.text, fontSize: sp(15) }]}>查找列表</Text>
+          <Pressable style={styles.clear} onPress={ctl.clear} hitSlop={8} testID="tv-clear">
+            <MaterialIcons name="delete" size={sp(18)} color="grey" />
+            <Text style={{ color: 'grey', fontSize: sp(13) }}>清空</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={[styles.card, { backgroundColor: theme.colors.card }]} testID="tv-notice">
+          <Text style={{ color: theme.colors.text, fontSize: sp(13) }}>本功能不提供iptv源，请自己在网络中搜寻。</Text>
+          <Text style={{ color: theme.colors.text, fontSize: sp(13) }}>
+            此处提供github大神的仓库，有需求的伙伴请前往搜寻:
+            <Text style={{ color: Colors.blue }} onPress={() => void openSourceList()} testID="tv-source-list">
+              {settings.iptvSourceListLabel}
+            </Text>
+          </Text>
+        </View>
+      )}
+
+      {state.loading ? (
+        <View style={styles.loading} testID="tv-loading">
+          <ActivityIndicator color={theme.colors.primary} size="large" />
+        </View>
+      ) : hasResults ? (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.grid} testID="tv-grid">
+          {state.searchList.map((_, i) => tvItemWidget(state.searchList, i, `tv-tile-${i}`))}
+        </ScrollView>
+      ) : null}
+
+      <View style={[styles.inputRow, { paddingHorizontal: w(10) }]}>
+        <View style={styles.fill}>
+          <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12) }}>请输入iptv地址集链接（*.m3u）</Text>
+          <TextInput
+            value={state.input}
+            onChangeText={ctl.setInput}
+            onSubmitEditing={ctl.submit}
+            placeholder="iptv地址集"
+            placeholderTextColor={theme.colors.secondaryText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            inputMode="url"
+            returnKeyType="go"
+            style={[styles.input, { color: theme.colors.text, borderColor: theme.colors.border, fontSize: sp(14) }]}
+            testID="tv-input"
+          />
+        </View>
+        <Pressable onPress={ctl.submit} hitSlop={8} style={styles.linkButton} testID="tv-open" aria-label="打开">
+          <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
+        </Pressable>
+      </View>
+
+      {hasResults ? null : (
+        <ScrollView style={styles.fill} testID="tv-links">
+          {[...state.links].reverse().map((link) => (
+            <View key={link} style={[styles.linkRow, { paddingHorizontal: w(10) }]}>
+              <Pressable onPress={() => ctl.removeLink(link)} hitSlop={6} testID="tv-link-remove" aria-label="删除">
+                <MaterialIcons name="cancel" size={sp(20)} color="grey" />
+              </Pressable>
+              <Pressable style={styles.fill} onPress={() => ctl.reloadLink(link)} testID="tv-link">
+                <MarqueeText text={link} style={{ color: Colors.blue, fontSize: sp(14) }} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+// A logo that is not a web address (the junk a header without tvg-logo gives, or a local
+// file: or content: address from an unknown list) goes straight to the fallback picture.
+export const shownLogo = (logo: string) => (/^https?:\/\//i.test(logo) ? logo : '');
+
+function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={[styles.tile, { width: w(115), height: h(110) }]} onPress={onPress} testID={testID}>
+      <PosterImage
+        uri={shownLogo(channel.logo)}
+        fallbackUri={tvFallbackLogo()}
+        fit="contain"
+        recyclingKey={`${channel.name}\u0000${channel.link}`}
+        style={styles.logo}
+        testID={`${testID}-logo`}
+      />
+      <Text numberOfLines={1} style={[styles.tileName, { fontSize: sp(13) }]}>
+        {channel.name}
+      </Text>
+      <Pressable
+        style={styles.cast}
+        hitSlop={6}
+        onPress={() => castSheet.open({ videoName: channel.name, videoUrl: channel.link.trim(), picUrl: channel.logo })}
+        testID={`${testID}-cast`}
+        aria-label="投屏"
+      >
+        <MaterialIcons name="tv" size={sp(16)} color="white" />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  card: { marginHorizontal: 8, marginTop: 8, padding: 10, borderRadius: 6 },
+  title: { fontWeight: 'bold' },
+  searchHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  clear: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  favoriteRow: { flexGrow: 0 },
+  rowContent: { paddingHorizontal: 4, paddingVertical: 6 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-start', padding: 4 },
+  tile: { margin: 4, borderRadius: 6, backgroundColor: '#263238', overflow: 'hidden', padding: 6 },
+  logo: { flex: 1, borderRadius: 4, backgroundColor: 'transparent' },
+  tileName: { color: 'white', textAlign: 'center', marginTop: 4 },
+  cast: { position: 'absolute', top: 2, right: 2, padding: 3, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 8, gap: 8 },
+  input: { borderBottomWidth: 1, paddingVertical: 6 },
+  linkButton: { paddingBottom: 6 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+});

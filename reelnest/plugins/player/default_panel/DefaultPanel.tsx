@@ -10,7 +10,8 @@ import { NewPlayerSlider } from '@/plugins/player/slider';
 const HIDE_AFTER_MS = 4000;
 
 /**
- * Plain controls over an engine (the live page): play/pause, times, seek bar, full screen.
+ * Plain controls over an engine (the live page): play/pause, times and seek bar or the live mark,
+ * full screen.
  * Pair it with `ownFullScreen` on the view: its full-screen button only flips the flag.
  */
 export function DefaultPanel({ player }: { player: MediaPlayer }) {
@@ -92,6 +93,15 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
               />
               <Text style={styles.time}>{duration2String(value.duration)}</Text>
             </>
+          ) : value.prepared ? (
+            // A live stream has no length: a mark and how far it has played instead of a seek bar.
+            <View style={styles.live} testID="default-panel-live">
+              <View style={styles.liveDot} />
+              <Text style={styles.time}>直播</Text>
+              <Text style={styles.time} testID="default-panel-position">
+                {duration2String(position)}
+              </Text>
+            </View>
           ) : (
             <View style={styles.spacer} />
           )}
@@ -127,4 +137,6 @@ const styles = StyleSheet.create({
   },
   time: { color: 'white', fontSize: 12 },
   spacer: { flex: 1 },
+  live: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#F44336' },
 });

@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+/** What a cast button hands the sheet. */
+export interface CastTarget {
+  videoName: string;
+  /** Empty: no stream, the user types one in the controller. */
+  videoUrl: string;
+  picUrl: string;
+}
+
+let open: (CastTarget & { id: number }) | null = null;
+let opened = 0;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+/** The one renderer sheet of the app; every cast button opens it here. */
+export const castSheet = {
+  open(target: CastTarget): void {
+    // A new id gives a fresh sheet (and a fresh search) even when one is up.
+    open = { ...target, id: ++opened };
+    emit();
+  },
+  close(): void {
+    if (open === null) return;
+    open = null;
+    emit();
+  },
+  current: (): (CastTarget & { id: number }) | null => open,
+  subscribe(l: () => void): () => void {
+    listeners.add(l);
+    return () => void listeners.delete(l);
+  },
+};
+
+export const useCastSheet = () => useSyncExternalStore(castSheet.subscribe, castSheet.current, castSheet.current);
