@@ -33,6 +33,23 @@ async function findings(page: Page): Promise<string[]> {
     });
 }
 
+async function openUserPage(page: Page, server: CatalogueServer) {
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('user-profile')).toBeVisible();
+  await page.waitForTimeout(800);
+}
+
+async function openTv(page: Page, server: CatalogueServer) {
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: '分类' }).click();
+  await page.getByTestId('group-tab-tv').click();
+  await page.getByTestId('tv-input').fill(`${server.url}/demo/iptv.m3u`);
+  await page.getByTestId('tv-input').press('Enter');
+  await expect(page.getByText('找到7个结果')).toBeVisible();
+  await page.waitForTimeout(800);
+}
+
 type Screen = { name: string; open: (page: Page, server: CatalogueServer) => Promise<void> };
 
 const screens: Screen[] = [
@@ -93,10 +110,30 @@ const screens: Screen[] = [
   },
   {
     name: 'user page',
+    open: openUserPage,
+  },
+  ...(['nick', 'mail', 'comment', 'cache', 'versions', 'about'] as const).map((entry) => ({
+    name: `user page: ${entry}`,
+    open: async (page: Page, server: CatalogueServer) => {
+      await openUserPage(page, server);
+      await page.getByTestId(entry === 'nick' ? 'user-set-nick' : `user-entry-${entry}`).click();
+      await expect(page.getByTestId(entry === 'about' ? 'about-page' : `${entry}-dialog`)).toBeVisible();
+      await page.waitForTimeout(800);
+    },
+  })),
+  {
+    name: 'live TV',
     open: async (page, server) => {
-      await page.goto(server.url);
-      await page.getByRole('tab', { name: '我的' }).click();
-      await page.waitForTimeout(1000);
+      await openTv(page, server);
+    },
+  },
+  {
+    name: 'live TV player',
+    open: async (page, server) => {
+      await openTv(page, server);
+      await page.getByTestId('tv-tile-0').click();
+      await expect(page.getByTestId('tv-player-name')).toBeVisible();
+      await page.waitForTimeout(1500);
     },
   },
   {

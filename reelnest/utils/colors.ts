@@ -14,6 +14,7 @@ export const DeepColors = {
   blue: '#0B79D0',
   lightBlue: '#027EB6',
   green: '#3A863D',
+  grey: '#767676',
   orange: '#AC6600',
   red: '#EE0000',
 } as const;

@@ -60,7 +60,7 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna }:
                 testID="dlna-device"
               >
                 <Text style={{ fontWeight: 'bold', fontSize: sp(15), color: theme.colors.text }}>{d.friendlyName}</Text>
-                <Text style={{ color: 'grey', fontSize: sp(12), marginTop: h(2) }}>{d.baseUrl}</Text>
+                <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12), marginTop: h(2) }}>{d.baseUrl}</Text>
               </Pressable>
             ))}
           </ScrollView>
