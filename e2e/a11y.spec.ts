@@ -242,3 +242,42 @@ test('a title can be found, played, paused and left with the keyboard alone', as
   ];
   for (const [name, run] of steps) await test.step(name, run);
 });
+
+const focusInside = (page: Page, box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
+
+test.describe('dialogs with the keyboard', () => {
+  test('the search type menu keeps the focus while open, closes with Esc and gives the focus back', async ({ page, server }) => {
+    await page.goto(server.url);
+    const opener = page.getByTestId('search-kind');
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: '搜索类型' });
+    await expect(menu).toBeVisible();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, menu)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('Esc closes a notice but not the update dialog, which only its buttons close', async ({ page, server }) => {
+    await admin(server, 'notice', '维护通知', '今晚十点停机维护;');
+    await page.goto(server.url);
+    await expect(page.getByRole('dialog').getByText('维护通知')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await admin(server, 'version', `${BUILT}-next`, `shaloupianchang_${BUILT}-next.apk`, '修复播放卡顿');
+    await page.reload();
+    const update = page.getByRole('dialog').filter({ hasText: '版本更新' }).first();
+    await expect(update).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(update).toBeVisible();
+    await tabTo(page, page.getByTestId('update-cancel'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

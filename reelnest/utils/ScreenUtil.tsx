@@ -21,6 +21,12 @@ export const w = (v: number) => v * scaleW;
 export const h = (v: number) => v * scaleH;
 export const sp = (v: number) => v * Math.min(scaleW, scaleH);
 
+/**
+ * How far text follows the system font scale. One-line texts (marquees, labels in fixed bars)
+ * stay whole up to this; beyond it they would clip.
+ */
+export const FONT_SCALE_CAP = 1.3;
+
 interface ScreenFactors {
   width: number;
   height: number;

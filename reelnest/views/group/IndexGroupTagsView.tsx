@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { h, sp, useScreen } from '@/utils/ScreenUtil';
+import { FONT_SCALE_CAP, h, sp, useScreen } from '@/utils/ScreenUtil';
 import { IndexUpdateForGroupView } from '@/views/update/IndexUpdateForGroupView';
 import { TvLivePage } from '@/views/tv_live/TvLivePage';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -85,7 +85,7 @@ export function IndexGroupTagsView() {
 
 function TabLabel({ text, focused, color }: { text: string; focused: boolean; color: string }) {
   return (
-    <Text style={{ fontSize: sp(18), lineHeight: h(20), color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1}>
+    <Text style={{ fontSize: sp(18), lineHeight: h(20), color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1} maxFontSizeMultiplier={FONT_SCALE_CAP}>
       {text}
     </Text>
   );
