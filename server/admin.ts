@@ -13,12 +13,17 @@
 //                                                    announce a new app version at once; <file> is a
 //                                                    package in the download folder, or a path to copy there
 //   npx tsx server/admin.ts identity-reset <name>    let a user who reinstalled bind a new device secret
+//   npx tsx server/admin.ts import <url> [--hours N] [--type ID]
+//                                                    import a video-CMS collect feed (whole, or updated
+//                                                    within N hours, or one type)
 // REELNEST_DATA_DIR chooses the database, as for the server.
 import { openDatabase, type Db } from './db';
 import { createMailer } from './mail';
 import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
 import { IdentityRegistry } from './identity';
+import { IMPORT_USAGE, importCommand } from './import/cli';
+import { announceTo } from './import/schedule';
 import { CommunityRepository } from './repositories/community';
 import { publishVersion } from './releases';
 import { loadSettings, type ServerSettings } from './settings';
@@ -99,6 +104,15 @@ async function main(args: string[]): Promise<string> {
       }
       case 'version':
         return releaseCommand(db, settings.downloadDir, args.slice(1));
+      case 'import': {
+        const mailer = createMailer(settings);
+        try {
+          const mail = new SubscriptionMail(db, mailer, settings.mailConfirmTtlMs);
+          return await importCommand(db, settings, args.slice(1), process.stdout, announceTo(mail));
+        } finally {
+          mailer.close();
+        }
+      }
       case 'identity-reset': {
         if (!a) throw new Error('usage: identity-reset <name>');
         const had = new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey).reset(a);
@@ -106,7 +120,7 @@ async function main(args: string[]): Promise<string> {
       }
       default:
         throw new Error(
-          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | identity-reset <name> | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ...',
+          'commands: comments | reply <id> <text> | notice <title> <body> | notice-off | home-notice <text> | version <version> <file> [notes] [--forced] | identity-reset <name> | versions | add-episode <titleId> <source> <num> <url> | add-source <titleId> <source> <num> <url> ... | ' + IMPORT_USAGE,
         );
     }
   } finally {

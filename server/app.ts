@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureMedia } from './media';
 import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
+import { importSchedulePlugin } from './plugins/importSchedule';
 import { mailPlugin } from './plugins/mail';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
@@ -102,6 +103,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   await app.register(databasePlugin, { settings });
   await app.register(mailPlugin, { settings });
   await app.register(websocketPlugin, { settings });
+  await app.register(importSchedulePlugin, { settings });
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { settings });
   await app.register(chatRoutes, { settings });

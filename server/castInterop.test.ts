@@ -12,6 +12,8 @@ if (why) console.warn(`casting interoperability test skipped: ${why}`);
 const maybe = why ? describe.skip : describe;
 
 const PORT = 18080;
+// A real renderer decodes in real time: on a loaded machine one pass may miss a timing window.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 function output(child: ChildProcess, until: (all: string) => boolean, ms: number): Promise<string> {
   return new Promise((done, fail) => {

@@ -1,4 +1,5 @@
 import { parsePlaylist } from '@/models/iptvPlaylist';
+import { nowAndNext, parseGuide } from '@/models/xmltvGuide';
 
 import { liveMediaPlaylist, readSegments } from './media';
 import { startTestApp, type TestApp } from './test-support';
@@ -83,5 +84,23 @@ describe('live demo routes', () => {
     expect(channels.every((c) => c.link.startsWith('http://127.0.0.1:8080/demo/live/'))).toBe(true);
     expect(channels[4].logo).not.toMatch(/^http/);
     expect(channels[6].link).toBe('http://127.0.0.1:8080/demo/live/stream2/index.m3u8');
+  });
+  it('the demo playlist names the demo guide, which gives now and next for its channels, plain and gzip', async () => {
+    t = await startTestApp();
+    const text = (await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: '127.0.0.1:8080' } })).body;
+    const { channels, guideUrl } = parsePlaylist(text);
+    expect(guideUrl).toBe('http://127.0.0.1:8080/demo/epg.xml');
+    const now = Date.now();
+    const window = { channels: new Set(channels.map((c) => c.name)), from: now, to: now + 24 * 3_600_000 };
+    for (const path of ['/demo/epg.xml', '/demo/epg.xml.gz']) {
+      const res = await t.app.inject(path);
+      expect(res.statusCode).toBe(200);
+      const guide = parseGuide(new Uint8Array(res.rawPayload), window);
+      expect(Object.keys(guide).sort()).toEqual(['演示选项行', '演示频道1', '演示频道2', '演示频道3', '演示频道4'].sort());
+      const { now: current, next } = nowAndNext(guide['演示频道2'], now);
+      expect(current!.start).toBeLessThanOrEqual(now);
+      expect(next!.start).toBe(current!.stop);
+      expect(guide['演示频道1'].at(-1)!.stop).toBeGreaterThanOrEqual(now + 24 * 3_600_000);
+    }
   });
 });

@@ -128,7 +128,7 @@ describe('web app and demo files', () => {
     const about = await t.app.inject('//download//about_pic.png');
     expect([about.statusCode, about.headers['content-type']]).toEqual([200, 'image/png']);
     const m3u = (await t.app.inject({ url: '/demo/iptv.m3u', headers: { host: '10.0.0.5:8080' } })).body.split('\n');
-    expect(m3u[0]).toBe('#EXTM3U');
+    expect(m3u[0]).toBe('#EXTM3U url-tvg="http://10.0.0.5:8080/demo/epg.xml"');
     expect(m3u[1]).toMatch(/^#EXTINF:-1 tvg-id="[^"]+" tvg-name="[^"]+" tvg-logo="http:\/\/10\.0\.0\.5:8080\/[^"]+" group-title="[^"]+",\S+$/);
     expect(m3u[2]).toBe('http://10.0.0.5:8080/demo/live/stream1/index.m3u8');
   });

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { parseTypeTable } from './import/feed';
+
 type Env = Record<string, string | undefined>;
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -66,6 +68,18 @@ export interface ServerSettings {
   backupIntervalMs: number;
   backupKeep: number;
   logLevel: string;
+  /** A collect feed imported periodically; empty = no periodic import. */
+  importUrl: string;
+  importEveryMin: number;
+  importTimeoutMs: number;
+  importMaxPageBytes: number;
+  importMaxPages: number;
+  importRetries: number;
+  importRetryBaseMs: number;
+  /** Blurb and content are cut to this many characters. */
+  importTextMax: number;
+  /** Feed type name to category code, the default table with `REELNEST_IMPORT_TYPES` over it. */
+  importTypes: Record<string, string>;
   /** The casting bridge for the web build: SSDP search and renderer actions from this machine. */
   castBridge: boolean;
   /** `smtp://user:pass@host:587` or `smtps://...`; empty = write mails into `outboxDir`. */
@@ -78,6 +92,14 @@ export interface ServerSettings {
 
 /** A setting that cannot be used; the message is shown as is. */
 export class SettingsError extends Error {}
+
+function typeTable(raw: string | undefined): Record<string, string> {
+  try {
+    return parseTypeTable(raw);
+  } catch (err) {
+    throw new SettingsError(`REELNEST_IMPORT_TYPES: ${(err as Error).message}`);
+  }
+}
 
 function readAppVersion(): string {
   try {
@@ -156,6 +178,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     backupIntervalMs: int(env.REELNEST_BACKUP_INTERVAL_H, 24, 0) * 3600 * 1000,
     backupKeep: int(env.REELNEST_BACKUP_KEEP, 3, 1),
     logLevel: env.REELNEST_LOG_LEVEL || 'warn',
+    importUrl: (env.REELNEST_IMPORT_URL || '').trim(),
+    importEveryMin: int(env.REELNEST_IMPORT_EVERY_MIN, 60, 1),
+    importTimeoutMs: int(env.REELNEST_IMPORT_TIMEOUT_S, 20, 1) * 1000,
+    importMaxPageBytes: int(env.REELNEST_IMPORT_MAX_PAGE_BYTES, 8 * 1024 * 1024, 1024),
+    importMaxPages: int(env.REELNEST_IMPORT_MAX_PAGES, 10000, 1),
+    importRetries: int(env.REELNEST_IMPORT_RETRIES, 3, 0),
+    importRetryBaseMs: int(env.REELNEST_IMPORT_RETRY_MS, 2000, 0),
+    importTextMax: int(env.REELNEST_IMPORT_TEXT_MAX, 4000, 100),
+    importTypes: typeTable(env.REELNEST_IMPORT_TYPES),
     castBridge: flag(env.REELNEST_CAST_BRIDGE, true),
     smtpUrl: env.REELNEST_SMTP_URL || '',
     mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '@/utils/ScreenUtil';
+import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export interface AppDialogProps {
@@ -18,6 +18,7 @@ export interface AppDialogProps {
 
 /** A dialog with rounded corners, a title, its content and a row of actions. */
 export function AppDialog({ visible, title, onClose, children, actions, scroll = false, testID }: AppDialogProps) {
+  useScreen();
   const theme = useAppTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
@@ -35,6 +36,7 @@ export function AppDialog({ visible, title, onClose, children, actions, scroll =
 
 /** A filled button of a dialog. */
 export function DialogButton({ label, color, onPress, testID }: { label: string; color: string; onPress: () => void; testID?: string }) {
+  useScreen();
   return (
     <Pressable
       onPress={onPress}

@@ -29,21 +29,26 @@ describe('Carousel', () => {
 
   const slides = () => timing.mock.calls.map(([, config]) => [config.toValue, config.duration]);
 
-  it('turns the page every 3 seconds with a 300 ms slide, onto the copy of the first after the last', () => {
+  it('starts a 300 ms slide every 3 seconds, slide start to slide start, onto the copy of the first after the last', () => {
+    const t0 = Date.now();
+    const startedAt: number[] = [];
+    const real = timing.getMockImplementation();
+    timing.mockImplementation((...args: Parameters<typeof Animated.timing>) => {
+      startedAt.push(Date.now() - t0);
+      return real!(...args);
+    });
     render(carousel());
     fireEvent(screen.getByTestId('c'), 'layout', layout);
     expect(screen.getByTestId('c-copy', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(2999));
     expect(slides()).toEqual([]);
-    for (let i = 0; i < 3; i++) {
-      act(() => jest.advanceTimersByTime(3000));
-      act(() => jest.advanceTimersByTime(300));
-    }
+    for (let i = 0; i < 3; i++) act(() => jest.advanceTimersByTime(i === 0 ? 1 : 3000));
     expect(slides()).toEqual([
       [1, 300],
       [2, 300],
       [3, 300],
     ]);
+    expect(startedAt).toEqual([3000, 6000, 9000]);
   });
 
   it('stands still while off screen and with a single page', () => {

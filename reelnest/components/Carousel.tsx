@@ -82,13 +82,14 @@ export function Carousel<T>({
 
   useEffect(() => {
     if (!autoPlayIntervalMs || count <= 1 || !onScreen || dragging || width <= 0) return undefined;
-    const timer = setTimeout(() => {
+    // The period runs from slide start to slide start, so the slide's own time is inside it.
+    const timer = setInterval(() => {
       if (busy.current) return;
       const move = nextMove(indexRef.current, count);
       slide(move.slideTo, move.settleAt);
     }, autoPlayIntervalMs);
-    return () => clearTimeout(timer);
-  }, [autoPlayIntervalMs, count, onScreen, dragging, width, index, slide]);
+    return () => clearInterval(timer);
+  }, [autoPlayIntervalMs, count, onScreen, dragging, width, slide]);
 
   const widthRef = useRef(0);
   widthRef.current = width;

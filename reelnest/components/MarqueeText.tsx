@@ -14,7 +14,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { nativeDriver } from '@/config/platform';
 import { useAppTheme } from '@/config/theme/ThemeManager';
-import { FONT_SCALE_CAP, w } from '@/utils/ScreenUtil';
+import { FONT_SCALE_CAP, useScreen, w } from '@/utils/ScreenUtil';
 
 import { marqueePlan } from './marquee';
 import { useOnScreen } from './OnScreen';
@@ -53,6 +53,7 @@ export const MarqueeText = memo(function MarqueeText({
   align = 'left',
   testID,
 }: MarqueeTextProps) {
+  useScreen();
   const theme = useAppTheme();
   const onScreen = useOnScreen();
   const [boxWidth, setBoxWidth] = useState<number>();

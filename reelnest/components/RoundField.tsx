@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { sp, w } from '@/utils/ScreenUtil';
+import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export interface RoundFieldProps extends Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'testID'> {
@@ -12,6 +12,7 @@ export interface RoundFieldProps extends Pick<TextInputProps, 'value' | 'onChang
 
 /** A text field with a label, an icon in front and a fully rounded outline. */
 export function RoundField({ label, icon, testID, ...input }: RoundFieldProps) {
+  useScreen();
   const theme = useAppTheme();
   return (
     <View>

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '@/config/navigation';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { Colors } from '@/utils/colors';
 import { DEFAULT_KIND, EMPTY_SEARCH_TOAST, kindOf, SEARCH_KINDS } from '@/views/search/search';
@@ -27,6 +27,7 @@ export function submitSearch(videoName: string, kind: { label: string; type: num
 
 /** The search bar above every tab: text with its clear icon, the kind, the search button. */
 export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) {
+  useScreen();
   const theme = useAppTheme();
   const [text, setText] = useState('');
   const [kind, setKind] = useState<{ label: string; type: number }>(DEFAULT_KIND);

@@ -22,6 +22,10 @@ export const StoreKeys = {
   readDiary: 'readDiary',
   iptvLinks: 'iptvLinks',
   effectiveTvLinks: 'effectiveTvLinks',
+  /** A programme guide address typed by the user; empty: the playlist's own. */
+  tvGuideUrl: 'tvGuideUrl',
+  /** The last guide fetched, cut to the playlist's channels and a day. */
+  tvGuideCache: 'tvGuideCache',
   videoInfoModelList: 'videoInfoModelList',
   videoGroupTagsModelList: 'videoGroupTagsModelList',
 } as const;

@@ -50,10 +50,17 @@ export function MainApp() {
   const initial = useMemo(() => (JSpUtil.getBool(StoreKeys.isDarkTheme) ? dark : light), [dark, light]);
   return (
     <ThemeManager initial={initial}>
-      <ScreenUtilInit>
-        <AppFrame lightTheme={light} />
-      </ScreenUtilInit>
+      <ScaledFrame lightTheme={light} />
     </ThemeManager>
+  );
+}
+
+function ScaledFrame({ lightTheme }: { lightTheme: AppTheme }) {
+  const theme = useAppTheme();
+  return (
+    <ScreenUtilInit backdrop={theme.colors.background}>
+      <AppFrame lightTheme={lightTheme} />
+    </ScreenUtilInit>
   );
 }
 

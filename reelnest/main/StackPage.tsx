@@ -10,7 +10,7 @@ import type { TabBarItem } from '@/components/TabbarItem';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { getIzOpenChatingRoom, whenOk } from '@/network/endpoints';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { h, sp } from '@/utils/ScreenUtil';
+import { h, sp, useScreen } from '@/utils/ScreenUtil';
 import { IndexGroupTagsView } from '@/views/group/IndexGroupTagsView';
 import { IndexView } from '@/views/index/IndexView';
 import { UserChatRoomView } from '@/views/peopleflow/UserChatRoomView';
@@ -32,6 +32,7 @@ export const tabsFor = (isChat: boolean): Tab[] => (isChat ? [HOME, GROUP, CHAT,
 
 /** The shell: search bar, the tab pages (all alive), the bottom bar. */
 export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
+  useScreen();
   const theme = useAppTheme();
   const [isChat, setIsChat] = useState(true);
   const [selected, setSelected] = useState(0);

@@ -1,4 +1,5 @@
-import { TvInfoModel } from './TvInfoModel';
+import { mergeHeaders, splitLinkHeaders, vlcOptionHeader } from './streamHeaders';
+import { type StreamHeaders, TvInfoModel } from './TvInfoModel';
 
 // Playlists come from any address the user types, so every scan is bounded and linear:
 // the text is read up to MAX_PLAYLIST_CHARS, it is cut into entries a chunk at a time (so
@@ -41,6 +42,8 @@ export class PlaylistParser {
   done = false;
   /** True when the parse ended at the channel limit. */
   limited = false;
+  /** The programme guide the playlist's header names (`url-tvg` / `x-tvg-url`), or "". */
+  guideUrl = '';
 
   private readonly end: number;
   /** Where the next chunk starts; every chunk after the first starts with `#EXTINF`. */
@@ -80,6 +83,7 @@ export class PlaylistParser {
     let to = from + CHUNK_CHARS >= this.end ? this.end : this.text.indexOf(SEGMENT, from + CHUNK_CHARS);
     if (to < 0 || to > this.end) to = this.end;
     this.segments = this.text.slice(from, to).split(SEGMENT);
+    if (from === 0) this.guideUrl = guideUrlOf(this.segments[0]);
     this.next = 1;
     this.chunkStart = to;
     return true;
@@ -109,35 +113,85 @@ export class PlaylistParser {
     const nameStart = idAt + 8;
     const tvgName = header.indexOf('" tvg-name');
     const nameEnd = tvgName >= 0 ? tvgName : header.indexOf('" tvg-logo');
-    const link = nl >= 0 && logoEnd >= logoStart && nameEnd >= nameStart ? linkAfter(segment, nl + 1) : null;
-    if (link === null) {
+    const found = nl >= 0 && logoEnd >= logoStart && nameEnd >= nameStart ? linkAfter(segment, nl + 1) : null;
+    if (found === null) {
       this.skipped++;
       return;
     }
+    const { link, options } = found;
     const name = header.slice(nameStart, nameEnd);
     if (this.options.isFavorite?.(name)) return;
     if (logoEnd > logoStart && name !== '' && isStreamLink(link)) {
-      this.channels.push(TvInfoModel.of(name, header.slice(logoStart, logoEnd), link));
+      const group = attribute(header, 'group-title="') || options.group;
+      const headers = mergeHeaders(options.headers, link.includes('|') ? splitLinkHeaders(link).headers : undefined);
+      this.channels.push(TvInfoModel.of(name, header.slice(logoStart, logoEnd), link, { group, headers }));
     }
   }
 }
 
+/** What the option lines between the `#EXTINF` line and the address say. */
+interface EntryOptions {
+  group: string;
+  headers?: StreamHeaders;
+}
+
+const NO_OPTIONS: EntryOptions = Object.freeze({ group: '' });
+const EXTGRP = '#EXTGRP:';
+const EXTVLCOPT = '#EXTVLCOPT:';
+
 /**
  * The first line that is neither an option line (`#EXTVLCOPT:`, `#EXTGRP:` …) nor blank,
- * kept as it stands (a CRLF line keeps its carriage return). Null when there is none or
- * it is too long to be an address.
+ * kept as it stands (a CRLF line keeps its carriage return), with what the option lines
+ * before it say. Null when there is none or it is too long to be an address.
  */
-function linkAfter(segment: string, from: number): string | null {
+function linkAfter(segment: string, from: number): { link: string; options: EntryOptions } | null {
   let lineStart = from;
+  let options = NO_OPTIONS;
   while (lineStart < segment.length) {
     const nl = segment.indexOf('\n', lineStart);
     const lineEnd = nl < 0 ? segment.length : nl;
-    if (segment.charCodeAt(lineStart) !== 0x23 /* # */ && !isBlank(segment, lineStart, lineEnd)) {
-      return lineEnd - lineStart > MAX_LINK_CHARS ? null : segment.slice(lineStart, lineEnd);
+    if (segment.charCodeAt(lineStart) !== 0x23 /* # */) {
+      if (!isBlank(segment, lineStart, lineEnd)) {
+        return lineEnd - lineStart > MAX_LINK_CHARS ? null : { link: segment.slice(lineStart, lineEnd), options };
+      }
+    } else if (lineEnd - lineStart <= MAX_HEADER_CHARS) {
+      options = withOption(options, segment.slice(lineStart, lineEnd));
     }
     lineStart = lineEnd + 1;
   }
   return null;
+}
+
+function withOption(options: EntryOptions, line: string): EntryOptions {
+  if (line.startsWith(EXTGRP)) {
+    const group = line.slice(EXTGRP.length).trim();
+    return group === '' ? options : { ...options, group };
+  }
+  if (line.startsWith(EXTVLCOPT)) {
+    const header = vlcOptionHeader(line);
+    return header ? { ...options, headers: mergeHeaders(options.headers, header) } : options;
+  }
+  return options;
+}
+
+/** The quoted value after `marker` (which ends with the opening quote), or "". */
+function attribute(line: string, marker: string): string {
+  const at = line.indexOf(marker);
+  if (at < 0) return '';
+  const start = at + marker.length;
+  const end = line.indexOf('"', start);
+  return end < 0 ? '' : line.slice(start, end).trim();
+}
+
+/** The guide address of the `#EXTM3U` line; a list of several gives its first web address. */
+function guideUrlOf(head: string): string {
+  const start = head.indexOf('#EXTM3U');
+  if (start < 0) return '';
+  const nl = head.indexOf('\n', start);
+  const line = head.slice(start, nl < 0 ? Math.min(head.length, start + MAX_HEADER_CHARS) : Math.min(nl, start + MAX_HEADER_CHARS));
+  const value = attribute(line, 'url-tvg="') || attribute(line, 'x-tvg-url="');
+  const first = value.split(',').map((v) => v.trim()).find((v) => /^https?:\/\/[^\s/]/i.test(v));
+  return first ?? '';
 }
 
 const lower = (link: string, i: number) => link.charCodeAt(i) | 0x20;

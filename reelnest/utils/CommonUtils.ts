@@ -12,8 +12,11 @@ export function favoriteEntry(title: VideoInfoModel, now = Date.now()): JsonMap 
   return titleEntry(title.id, title.vodName, title, now);
 }
 
+/** The three fields of the channel, and its stream headers beside them when it has any. */
 export function favoriteTvEntry(channel: TvInfoModel): JsonMap {
-  return { name: channel.name, link: channel.link, logo: channel.logo };
+  const entry: JsonMap = { name: channel.name, link: channel.link, logo: channel.logo };
+  if (channel.headers) entry.headers = { ...channel.headers };
+  return entry;
 }
 
 function change(key: string, edit: (map: JsonMap) => void): number {

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { gzipSync } from 'node:zlib';
+
 import { CATEGORIES } from '../demo/catalogue';
+import { demoGuideXml } from '../demo/epg';
 import { channelLogoSvg, fallbackPosterSvg, posterSvg } from '../demo/posters';
 import { ABOUT_PICTURE, DEMO_STREAMS, liveMediaPlaylist, livePath, type MediaSegment, readSegments } from '../media';
 import { requestOrigin } from '../origin';
@@ -84,7 +87,7 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
     const o = requestOrigin(req, settings);
     const logo = (n: number) => absoluteUrl(o, `/demo/poster/channel-${n}.svg`);
     const live = (k: number) => absoluteUrl(o, livePath(DEMO_STREAMS[k % DEMO_STREAMS.length].name));
-    const lines = ['#EXTM3U'];
+    const lines = [`#EXTM3U url-tvg="${absoluteUrl(o, '/demo/epg.xml')}"`];
     DEMO_STREAMS.forEach((_, k) => {
       const name = `演示频道${k + 1}`;
       const group = k < 2 ? '演示综合' : '演示影视';
@@ -103,4 +106,13 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
     );
     return reply.type('audio/x-mpegurl; charset=utf-8').send(`${lines.join('\n')}\n`);
   });
+
+  // The guide of the demo playlist; "演示无台标" has no programmes, as some real channels have none.
+  const guideChannels = [...DEMO_STREAMS.map((_, k) => `演示频道${k + 1}`), '演示选项行'];
+  app.get('/demo/epg.xml', async (_req, reply) =>
+    reply.type('application/xml; charset=utf-8').header('cache-control', 'no-cache').send(demoGuideXml(guideChannels, Date.now())),
+  );
+  app.get('/demo/epg.xml.gz', async (_req, reply) =>
+    reply.type('application/gzip').header('cache-control', 'no-cache').send(gzipSync(demoGuideXml(guideChannels, Date.now()))),
+  );
 }

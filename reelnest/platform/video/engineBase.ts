@@ -33,7 +33,7 @@ export abstract class EngineBase<D extends EngineDeps = EngineDeps> implements M
   protected abstract seekNative(seconds: number): void;
   protected abstract setRateNative(speed: number): void;
 
-  abstract setDataSource(url: string, autoStart: boolean): Promise<void>;
+  abstract setDataSource(url: string, autoStart: boolean, headers?: Record<string, string>): Promise<void>;
   abstract reset(): Promise<void>;
   abstract start(): Promise<void>;
   abstract release(): Promise<void>;

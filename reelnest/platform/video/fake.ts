@@ -99,8 +99,9 @@ export function createFakePlayer(opts: FakeOptions = {}): FakePlayer {
     get isBuffering() {
       return core.isBuffering;
     },
-    async setDataSource(url, start) {
-      log('setDataSource', url, start);
+    async setDataSource(url, start, headers) {
+      if (headers) log('setDataSource', url, start, headers);
+      else log('setDataSource', url, start);
       autoStart = start;
       pendingSeek = undefined;
       if (!released) core.begin(url);

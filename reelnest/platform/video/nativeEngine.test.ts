@@ -75,6 +75,23 @@ describe('NativePlayer state machine', () => {
     expect(b.player.value).toMatchObject({ state: 'error', errorMessage: 'Response code: 404', prepared: false });
   });
 
+  it.each([
+    ['without a seek it restarts from 0:00', null, 0],
+    ['after a seek back it plays on from there', 40_000, 40],
+  ])('play after the end: %s', async (_name, seekMs, expectedS) => {
+    const { native, player, ready } = setup();
+    await player.setDataSource('u', true);
+    ready(120);
+    native.emit('playingChange', { isPlaying: true });
+    native.currentTime = 120;
+    native.emit('playToEnd');
+    native.emit('playingChange', { isPlaying: false });
+    if (seekMs !== null) await player.seekTo(seekMs);
+    await player.start();
+    expect(native.currentTime).toBe(expectedS);
+    expect(native.calls[native.calls.length - 1]).toBe('play');
+  });
+
   it('pauses only from started, and a stale pause after a reset changes nothing', async () => {
     const { native, player, ready } = setup();
     await player.setDataSource('u', true);

@@ -6,6 +6,9 @@ export type NativeEngineDeps = EngineDeps;
 
 const preparingStates = ['initialized', 'asyncPreparing'];
 
+/** A completed video whose position is this close to its end plays again from 0:00. */
+const END_MARGIN_MS = 500;
+
 /**
  * The engine over one expo-video player (ExoPlayer on Android, AVPlayer on iOS).
  * The module knows idle / loading / readyToPlay / error and a playing flag; the state machine
@@ -92,7 +95,7 @@ export class NativePlayer extends EngineBase {
     if (this.autoStart) p.play();
   }
 
-  async setDataSource(url: string, autoStart: boolean): Promise<void> {
+  async setDataSource(url: string, autoStart: boolean, headers?: Record<string, string>): Promise<void> {
     if (this.released) return;
     const mine = ++this.source;
     this.native.pause();
@@ -102,7 +105,7 @@ export class NativePlayer extends EngineBase {
     this.syncScreenOn();
     this.set({ state: 'asyncPreparing' });
     try {
-      await this.native.replaceAsync({ uri: url });
+      await this.native.replaceAsync(headers ? { uri: url, headers } : { uri: url });
     } catch (e) {
       if (mine === this.source && this.core.value.dataSource !== null) {
         this.set({ state: 'error', errorMessage: e instanceof Error ? e.message : String(e) });
@@ -135,7 +138,8 @@ export class NativePlayer extends EngineBase {
     if (this.released) return;
     const v = this.core.value;
     if (v.prepared && v.state !== 'error') {
-      if (v.state === 'completed') this.native.currentTime = 0;
+      // The module stays at the end after playToEnd; a seek made since then is kept.
+      if (v.state === 'completed' && this.currentPosition >= v.duration - END_MARGIN_MS) this.native.currentTime = 0;
       this.native.play();
     } else if (v.dataSource !== null) {
       this.autoStart = true;

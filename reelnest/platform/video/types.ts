@@ -54,7 +54,11 @@ export interface MediaPlayer {
   readonly isBuffering: boolean;
 
   /** Idle → initialized → asyncPreparing → prepared (→ started when autoStart). */
-  setDataSource(url: string, autoStart: boolean): Promise<void>;
+  /**
+   * `headers` go with every request of the stream where the platform allows it (devices);
+   * a web page cannot set them and plays without.
+   */
+  setDataSource(url: string, autoStart: boolean, headers?: Record<string, string>): Promise<void>;
   /** Stops playback and drops the source; resolves once the state is idle. */
   reset(): Promise<void>;
   stop(): Promise<void>;

@@ -10,6 +10,8 @@ export interface CountPrecentWidgetProps {
   endCallback?: () => void;
   /** End mark on the elapsed scale; 5 gives 7.5 s in all. */
   length?: number;
+  /** The spinner's diameter; the box it stands in may be lower than the default 40. */
+  spinnerSize?: number;
 }
 
 /** A label and a percentage that climbs to 100 while something loads, then a spinner. */
@@ -39,7 +41,7 @@ export class CountPrecentWidget extends BiliWidget<CountPrecentWidgetProps> {
   }
 
   render() {
-    if (this.model.ended) return <RingSpinner strokeWidth={4} />;
+    if (this.model.ended) return <RingSpinner size={this.props.spinnerSize} strokeWidth={4} />;
     return (
       <View style={styles.row}>
         <Text style={styles.text}>{`${this.props.label}${this.model.percentText}%`}</Text>

@@ -6,7 +6,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors, DeepColors } from '@/utils/colors';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -31,6 +31,7 @@ export const CatalogueCard = memo(function CatalogueCard({
   onToggleFavorite,
   dateLine,
 }: Props) {
+  useScreen();
   const theme = useAppTheme();
   return (
     // The heart sits beside the card's pressable, not inside it: a screen reader reads the card

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 /**
@@ -21,6 +21,7 @@ export function DialogFrame({
   onBack?: () => void;
   testID?: string;
 }) {
+  useScreen();
   const theme = useAppTheme();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onBack?.()} statusBarTranslucent aria-label={title}>

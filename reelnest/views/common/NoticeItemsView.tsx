@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PosterImage } from '@/components/PosterImage';
-import { h, sp } from '@/utils/ScreenUtil';
+import { h, sp, useScreen } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { _launchQQGroup, openItemLink } from './links';
@@ -9,6 +9,7 @@ import type { NoticeItem } from './noticeItems';
 
 /** Notice or release-note items one under the other, each followed by a 10-point gap. */
 export function NoticeItemsView({ items, testID }: { items: readonly NoticeItem[]; testID?: string }) {
+  useScreen();
   const theme = useAppTheme();
   return (
     <View testID={testID}>
@@ -40,6 +41,7 @@ export function NoticeItemsView({ items, testID }: { items: readonly NoticeItem[
 }
 
 function LinkButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  useScreen();
   const theme = useAppTheme();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={[styles.link, { marginBottom: h(10) }]} testID={testID}>

@@ -7,7 +7,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { Colors } from '@/utils/colors';
 
 import { blurbText, factLines, isLoaded, LOADING_LINE, nameLine, toggleFavorite } from './videoCard';
@@ -22,6 +22,7 @@ export interface VideoImageContentViewProps {
 
 /** The title's card above the player: poster with the heart, name and year, facts, blurb. */
 export function VideoImageContentView({ videoInfoModel: m, vodName, vodPic }: VideoImageContentViewProps) {
+  useScreen();
   const theme = useAppTheme();
   const [, redraw] = useState(0);
   const loaded = isLoaded(m);

@@ -8,7 +8,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import { setText } from '@/platform/clipboard';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 import { APP_NAME, CastController, castMemory } from './castController';
@@ -24,6 +24,7 @@ export interface DlnaControllerProps {
 
 /** The remote control of one renderer, as a dialog above the renderer sheet. */
 export function DlnaController({ device, videoUrl, api, onClose }: DlnaControllerProps) {
+  useScreen();
   const theme = useAppTheme();
   const [controller] = useState(() => new CastController(api, device, videoUrl));
   useEffect(() => {

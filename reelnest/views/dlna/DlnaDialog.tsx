@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { dlna } from '@/platform/dlna';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 
 import { castMemory } from './castController';
 import { DlnaController } from './DlnaController';
@@ -21,6 +21,7 @@ export interface DlnaDialogProps {
 
 /** The renderer sheet: searches the network and opens the controller for a tapped renderer. */
 export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna }: DlnaDialogProps) {
+  useScreen();
   const theme = useAppTheme();
   const [search] = useState(() => new DlnaSearch(api));
   useEffect(() => {

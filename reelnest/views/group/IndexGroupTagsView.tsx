@@ -84,6 +84,7 @@ export function IndexGroupTagsView() {
 }
 
 function TabLabel({ text, focused, color }: { text: string; focused: boolean; color: string }) {
+  useScreen();
   return (
     <Text style={{ fontSize: sp(18), lineHeight: h(20), color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1} maxFontSizeMultiplier={FONT_SCALE_CAP}>
       {text}

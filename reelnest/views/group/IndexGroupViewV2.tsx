@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { CatalogueCard } from '@/views/common/CatalogueCard';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -32,6 +32,7 @@ const TagRowView = memo(function TagRowView({
   selected: number;
   onSelect: (row: number, index: number) => void;
 }) {
+  useScreen();
   const theme = useAppTheme();
   const hold = useSwipeGuard();
   return (
@@ -65,6 +66,7 @@ const TagRowView = memo(function TagRowView({
 
 /** One category of the filtered catalogue: tag rows, the card grid and the paging buttons. */
 export function IndexGroupViewV2({ typeIdSelected, pageNo = 1, onRetain }: IndexGroupViewV2Props) {
+  useScreen();
   const theme = useAppTheme();
   const [controller] = useState(() => new GroupController(typeIdSelected, pageNo));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -6,7 +6,7 @@ import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '@/config/navigation';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { castMemory } from '@/views/dlna/castController';
 import { castSheet } from '@/views/dlna/castSheet';
@@ -40,6 +40,7 @@ interface Button {
 
 /** The quick buttons: cast, favourites, history, each with its count. */
 export function IndexButtonView() {
+  useScreen();
   const theme = useAppTheme();
   const [, setTick] = useState(0);
   useEffect(() => {

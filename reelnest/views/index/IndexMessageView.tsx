@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { getAppNotice, whenOk } from '@/network/endpoints';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export const WELCOME_TEXT =
@@ -16,6 +16,7 @@ export const noticeMarqueeText = (notice: string) =>
 
 /** The notice line at the top of the home page. */
 export function IndexMessageView() {
+  useScreen();
   const theme = useAppTheme();
   const [notice, setNotice] = useState(WELCOME_TEXT);
   useEffect(() => {

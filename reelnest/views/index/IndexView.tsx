@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { OnScreenScope } from '@/components/OnScreen';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { _launchQQGroup } from '@/views/common/links';
 
 import { IndexButtonView } from './IndexButtonView';
@@ -36,6 +36,7 @@ export { _launchQQGroup };
 
 /** The recommendation home page. */
 export function IndexView({ controller }: { controller?: IndexController } = {}) {
+  useScreen();
   const theme = useAppTheme();
   const [ctl] = useState(() => controller ?? new IndexController());
   // Before the first paint, so cached sections are what the user sees first.

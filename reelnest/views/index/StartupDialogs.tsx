@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import * as restarter from '@/platform/restart';
 import type { RestartApi } from '@/platform/restart/types';
 import { DeepColors } from '@/utils/colors';
-import { sp } from '@/utils/ScreenUtil';
+import { sp, useScreen } from '@/utils/ScreenUtil';
 import { NotifyDialog } from '@/views/common/NotifyDialog';
 import { UpdateDialog } from '@/views/update_app/UpdateDialog';
 import type { UpdateDialogDeps } from '@/views/update_app/updateDialogState';
@@ -21,6 +21,7 @@ export function StartupDialogs({
   restart?: RestartApi;
   updateDeps?: Partial<UpdateDialogDeps>;
 }) {
+  useScreen();
   const dialog = useSyncExternalStore(checks.subscribe, checks.getSnapshot);
   switch (dialog.kind) {
     case 'update':

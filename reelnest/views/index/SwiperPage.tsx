@@ -1,11 +1,12 @@
 import { Carousel } from '@/components/Carousel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { h } from '@/utils/ScreenUtil';
+import { h, useScreen } from '@/utils/ScreenUtil';
 import { SearchResultInfoView } from '@/views/search/SearchResultInfoView';
 
 
 /** The banner carousel: one title cell per page, turning every 3 seconds, looping. */
 export function SwiperPage({ videoList_1 }: { videoList_1: readonly VideoInfoModel[] }) {
+  useScreen();
   return (
     <Carousel
       data={videoList_1}

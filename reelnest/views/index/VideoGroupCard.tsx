@@ -6,7 +6,7 @@ import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
 import { Colors, DeepColors } from '@/utils/colors';
@@ -24,6 +24,7 @@ interface Props {
 
 /** One 95-wide title card of a home section. */
 export const VideoGroupCard = memo(function VideoGroupCard({ video, favorite, onToggleFavorite }: Props) {
+  useScreen();
   const theme = useAppTheme();
   const { score, name, remarks } = videoCardTexts(video);
   return (

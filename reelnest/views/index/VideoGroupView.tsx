@@ -7,7 +7,7 @@ import { repeatedText } from '@/components/marquee';
 import { OnScreenScope } from '@/components/OnScreen';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 
 import { VideoGroupCard } from './VideoGroupCard';
 
@@ -24,6 +24,7 @@ const keyOf = (video: VideoInfoModel, index: number) => `${video.id}-${index}`;
 
 /** A titled horizontal strip of title cards, or its loading marquee while empty. */
 export function VideoGroupView({ groupName, videoModelList, onRefresh }: Props) {
+  useScreen();
   const theme = useAppTheme();
   const [, setTick] = useState(0);
   // Until the list first reports what it shows, every card counts as visible.

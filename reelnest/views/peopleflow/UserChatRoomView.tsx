@@ -7,7 +7,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { UserRecordsModel } from '@/models/UserRecordsModel';
 import { Colors } from '@/utils/colors';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -25,6 +25,7 @@ const isOwnMessage = (m: UserRecordsModel) => m.userName !== '' && m.userName ==
 
 /** The chat tab: what others watch, the messages, who is online, and the input. */
 export function UserChatRoomView() {
+  useScreen();
   const theme = useAppTheme();
   const [controller] = useState(() => new ChatRoomController());
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
@@ -151,6 +152,7 @@ export function UserChatRoomView() {
 
 /** One bubble: own messages right, in bold orange; others left. Content is plain text. */
 export const MsgWidget = memo(function MsgWidget({ isOwn, message }: { isOwn: boolean; message: UserRecordsModel }) {
+  useScreen();
   const theme = useAppTheme();
   const who = senderLabel(message);
   const when = timeLabel(message);

@@ -7,7 +7,7 @@ import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors, DeepColors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -24,6 +24,7 @@ export interface VideoGroupForChatViewProps {
 
 /** The strip of titles others are watching, newest in view. */
 export function VideoGroupForChatView({ groupName, videoModelMap, onChanged }: VideoGroupForChatViewProps) {
+  useScreen();
   const theme = useAppTheme();
   const [redraws, setRedraws] = useState(0);
   const { titles, newestFirst } = stripOrder(videoModelMap);
@@ -81,6 +82,7 @@ interface CardProps {
 }
 
 const ChatStripCard = memo(function ChatStripCard({ video, favorite, onToggle }: CardProps) {
+  useScreen();
   const theme = useAppTheme();
   const { name, remarks, score } = stripCardTexts(video);
   const heartColor = favorite ? Colors.orange : '#FFFFFF';

@@ -47,7 +47,7 @@ export function PlayerPageFrame({ controller, renderPlayer, onCast }: PlayerPage
       />
       {phase.status === 'loading' ? (
         <View style={[styles.loadingBar, { height: h(20) }]} testID="player-loading-bar">
-          <CountPrecentWidget label="加载播放器" />
+          <CountPrecentWidget label="加载播放器" spinnerSize={h(20)} />
         </View>
       ) : (
         <Animated.View style={{ height: h(200), transform: [{ scale }] }} testID="player-box">

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoSourcesModel } from '@/models';
 import type { SourcesPhase } from '@/plugins/player/session';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { DeepColors } from '@/utils/colors';
 
 export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
@@ -25,6 +25,7 @@ export interface PlayerSourceAreaProps {
 
 /** Under the player: the loading line, the source tabs over their episode grids, or "no sources". */
 export function PlayerSourceArea({ phase, resourceIndex, resourceSubIndex, onEpisode }: PlayerSourceAreaProps) {
+  useScreen();
   const theme = useAppTheme();
   if (phase.status === 'loading') {
     return (
@@ -63,6 +64,7 @@ function SourceTabs(p: {
   resourceSubIndex: number;
   onEpisode: (source: number, episode: number) => void;
 }) {
+  useScreen();
   const theme = useAppTheme();
   // The first tab opens whatever source plays, as the tabs are made with the sources.
   const [tab, setTab] = useState(0);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { createPlayer } from '@/platform/video';
-import { PlayerVideoView } from '@/plugins/player/player_skin';
+import { exitFullScreen, PlayerVideoView } from '@/plugins/player/player_skin';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { castSheet } from '@/views/dlna/castSheet';
 
@@ -23,6 +23,17 @@ export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
       void player.release();
     };
   }, [controller, player]);
+
+  // Back while in full screen (the browser's, or the system's) leaves full screen only.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!player.value.isFullScreen) return;
+        e.preventDefault();
+        exitFullScreen(player);
+      }),
+    [navigation, player],
+  );
 
   const leavePage = () => {
     if (navigation.canGoBack()) navigation.goBack();

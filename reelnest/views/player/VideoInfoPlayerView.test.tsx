@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
@@ -71,6 +71,14 @@ describe('player page', () => {
     // the overlay's start reaches the page, which writes the entry with position 0
     expect(JSpUtil.getMap(StoreKeys.historyMap).v1).toMatchObject({ resourceName: '线路一', resourceSubName: '第01集', currentPosInt: 0 });
     expect(catalogue!.requests.filter((r) => r.startsWith(Api.saveUserRecords))).toHaveLength(1);
+  });
+
+  it('sizes the spinner that follows the percentage to the 20-unit loading bar', async () => {
+    await openFilm(SOURCES, [SOURCES_PATH]);
+    act(() => jest.advanceTimersByTime(8000));
+    const bar = StyleSheet.flatten(screen.getByTestId('player-loading-bar').props.style);
+    const ring = StyleSheet.flatten(screen.getByTestId('ring-spinner').props.style);
+    expect(ring.height).toBeLessThanOrEqual(bar.height);
   });
 
   it('shows the second source on its tab and plays an episode pressed there', async () => {

@@ -7,7 +7,7 @@ import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { cardLabel } from '@/views/common/cardLabel';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -16,6 +16,7 @@ import { blurbText, CELL_LOADING_TEXT, factLines, isLoaded, nameLine, NO_BLURB }
 
 /** The favourite heart over the poster; read afresh at every build. */
 function PosterHeart({ video, testID }: { video: VideoInfoModel; testID: string }) {
+  useScreen();
   const [, redraw] = useState(0);
   const favorite = CommonUtils.isFavorite(video.id);
   const toggle = () => {
@@ -58,6 +59,7 @@ export function TitleCard({
   extra?: ReactNode;
   testID: string;
 }) {
+  useScreen();
   const theme = useAppTheme();
   const loaded = isLoaded(video);
   const fact = { fontSize: sp(13), color: theme.colors.text };
@@ -121,6 +123,7 @@ export const SearchResultInfoView = memo(function SearchResultInfoView({
   videoInfoModel: VideoInfoModel;
   testID?: string;
 }) {
+  useScreen();
   const theme = useAppTheme();
   const blurb = blurbText(videoInfoModel);
   const grey = { color: theme.colors.secondaryText, fontSize: sp(12) };

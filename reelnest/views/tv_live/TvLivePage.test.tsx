@@ -27,6 +27,7 @@ function page(answers: Record<string, string>) {
       return () => clearTimeout(t);
     },
     now: () => 0,
+    loadGuide: () => {},
   });
   render(<TvLivePage controller={ctl} />);
   return ctl;
@@ -53,6 +54,31 @@ describe('TvLivePage', () => {
     fireEvent.press(screen.getByTestId('tv-clear'));
     expect(screen.getByTestId('tv-notice')).toBeTruthy();
     expect(screen.getAllByTestId('tv-link')).toHaveLength(2);
+  });
+
+  it('shows group chips only for a playlist of several groups, and the chips and the filter narrow the grid', async () => {
+    const grouped = (id: string, g: string) =>
+      `#EXTINF:-1 tvg-id="${id}" tvg-name="${id}" tvg-logo="http://logo/${id}.png" group-title="${g}",${id}\nhttp://live/${id}\n`;
+    const ctl = page({
+      'http://one': `#EXTM3U\n${entry('a')}${entry('b')}`,
+      'http://many': `#EXTM3U\n${grouped('新闻台', '新闻')}${grouped('电影台', '影视')}${grouped('新闻二台', '新闻')}`,
+    });
+    act(() => ctl.getTvInfoList('http://one'));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByTestId('tv-groups')).toBeNull();
+
+    act(() => ctl.getTvInfoList('http://many'));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    const chips = within(screen.getByTestId('tv-groups'));
+    expect(screen.getByTestId('tv-group-on')).toHaveTextContent('全部');
+    fireEvent.press(chips.getByText('新闻'));
+    expect(screen.getByTestId('tv-group-on')).toHaveTextContent('新闻');
+    expect(within(screen.getByTestId('tv-grid')).queryByText('电影台')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('tv-filter'), '二');
+    expect(within(screen.getByTestId('tv-tile-0')).getByText('新闻二台')).toBeTruthy();
+    expect(screen.queryByTestId('tv-tile-1')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('tv-filter'), '体育');
+    expect(screen.getByText('没有符合条件的频道')).toBeTruthy();
   });
 
   it('shows favourites newest first and hides the row once the last one goes', () => {

@@ -13,6 +13,7 @@ import { castSheet } from '@/views/dlna/castSheet';
 
 import { openTvPlayer } from './openTvPlayer';
 import { TvLiveController } from './tvLiveController';
+import { useGuideLines } from './useGuideLines';
 
 /** Where a tile's logo falls back to: the download site's picture. */
 export const tvFallbackLogo = () => `${settings.downloadBaseUrl}/about_pic.png`;
@@ -82,9 +83,46 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
           <ActivityIndicator color={theme.colors.primary} size="large" />
         </View>
       ) : hasResults ? (
-        <ScrollView style={styles.fill} contentContainerStyle={styles.grid} testID="tv-grid">
-          {state.searchList.map((_, i) => tvItemWidget(state.searchList, i, `tv-tile-${i}`))}
-        </ScrollView>
+        <>
+          <View style={[styles.filterRow, { paddingHorizontal: w(10) }]}>
+            <MaterialIcons name="search" size={sp(18)} color={theme.colors.secondaryText} />
+            <TextInput
+              value={state.query}
+              onChangeText={ctl.setQuery}
+              placeholder="按频道名筛选"
+              placeholderTextColor={theme.colors.secondaryText}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              style={[styles.filter, { color: theme.colors.text, borderColor: theme.colors.border, fontSize: sp(13) }]}
+              testID="tv-filter"
+            />
+          </View>
+          {state.groups.length > 1 ? (
+            <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipsContent} testID="tv-groups">
+              {[null, ...state.groups].map((group) => {
+                const on = state.group === group;
+                return (
+                  <Pressable
+                    key={group ?? ''}
+                    onPress={() => ctl.setGroup(group)}
+                    style={[styles.chip, { borderColor: theme.colors.primary, backgroundColor: on ? theme.colors.primary : 'transparent' }]}
+                    aria-selected={on}
+                    testID={on ? 'tv-group-on' : 'tv-group'}
+                  >
+                    <Text style={{ color: on ? 'white' : theme.colors.text, fontSize: sp(13) }}>{group ?? '全部'}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          ) : null}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.grid} testID="tv-grid">
+            {state.shown.map((_, i) => tvItemWidget(state.shown, i, `tv-tile-${i}`))}
+            {state.shown.length === 0 ? (
+              <Text style={[styles.none, { color: theme.colors.secondaryText, fontSize: sp(13) }]}>没有符合条件的频道</Text>
+            ) : null}
+          </ScrollView>
+        </>
       ) : null}
 
       <View style={[styles.inputRow, { paddingHorizontal: w(10) }]}>
@@ -106,6 +144,28 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
         </View>
         <Pressable onPress={ctl.submit} hitSlop={8} style={styles.linkButton} testID="tv-open" aria-label="打开">
           <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
+        </Pressable>
+      </View>
+
+      <View style={[styles.inputRow, { paddingHorizontal: w(10), paddingTop: 0 }]}>
+        <View style={styles.fill}>
+          <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12) }}>节目单地址（*.xml / *.xml.gz，留空用播放列表自带的）</Text>
+          <TextInput
+            value={state.guideInput}
+            onChangeText={ctl.setGuideInput}
+            onSubmitEditing={ctl.submitGuide}
+            placeholder="节目单地址"
+            placeholderTextColor={theme.colors.secondaryText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            inputMode="url"
+            returnKeyType="go"
+            style={[styles.input, { color: theme.colors.text, borderColor: theme.colors.border, fontSize: sp(13) }]}
+            testID="tv-guide-input"
+          />
+        </View>
+        <Pressable onPress={ctl.submitGuide} hitSlop={8} style={styles.linkButton} testID="tv-guide-open" aria-label="加载节目单">
+          <MaterialIcons name="event-note" size={sp(24)} color={theme.colors.primary} />
         </Pressable>
       </View>
 
@@ -132,6 +192,7 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
 export const shownLogo = (logo: string) => (/^https?:\/\//i.test(logo) ? logo : '');
 
 function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: () => void; testID: string }) {
+  useScreen();
   return (
     <Pressable
       style={[styles.tile, { width: w(115), height: h(110) }]}
@@ -151,6 +212,7 @@ function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: (
       <Text numberOfLines={1} style={[styles.tileName, { fontSize: sp(13) }]}>
         {channel.name}
       </Text>
+      <TileGuide channel={channel.name} testID={`${testID}-guide`} />
       <Pressable
         style={styles.cast}
         hitSlop={6}
@@ -161,6 +223,20 @@ function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: (
         <MaterialIcons name="tv" size={sp(16)} color="white" />
       </Pressable>
     </Pressable>
+  );
+}
+
+function TileGuide({ channel, testID }: { channel: string; testID: string }) {
+  const lines = useGuideLines(channel);
+  if (lines.length === 0) return null;
+  return (
+    <View testID={testID}>
+      {lines.map((line) => (
+        <Text key={line} numberOfLines={1} style={[styles.tileGuide, { fontSize: sp(9) }]}>
+          {line}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -178,6 +254,13 @@ const styles = StyleSheet.create({
   tile: { margin: 4, borderRadius: 6, backgroundColor: '#263238', overflow: 'hidden', padding: 6 },
   logo: { flex: 1, borderRadius: 4, backgroundColor: 'transparent' },
   tileName: { color: 'white', textAlign: 'center', marginTop: 4 },
+  tileGuide: { color: '#cfd8dc', textAlign: 'center' },
+  filterRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 6 },
+  filter: { flex: 1, borderBottomWidth: 1, paddingVertical: 4 },
+  chips: { flexGrow: 0 },
+  chipsContent: { paddingHorizontal: 8, paddingVertical: 6, gap: 6 },
+  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
+  none: { padding: 12 },
   cast: { position: 'absolute', top: 2, right: 2, padding: 3, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 8, gap: 8 },
   input: { borderBottomWidth: 1, paddingVertical: 6 },

@@ -14,6 +14,7 @@ import { castSheet } from '@/views/dlna/castSheet';
 
 import { handedOverChannels, type TvPlayerInputs } from './openTvPlayer';
 import { TvPlayerController } from './tvPlayerController';
+import { useGuideLines } from './useGuideLines';
 
 function castLive(ctl: TvPlayerController) {
   const { name, link, logo } = ctl.castTarget();
@@ -22,6 +23,7 @@ function castLive(ctl: TvPlayerController) {
 
 /** The live player route: the channels come from the page that opened it. */
 export function TvPlayerPage() {
+  useScreen();
   const route = useRoute<RouteProp<RootStackParamList, 'TvPlayerPage'>>();
   const navigation = useNavigation();
   const [inputs] = useState(() => handedOverChannels(route.params?.name ?? ''));
@@ -54,6 +56,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
     return () => ctl.dispose();
   }, [ctl]);
   const state = useSyncExternalStore(ctl.subscribe, ctl.getState, ctl.getState);
+  const guide = useGuideLines(state.channel.name);
   // The system back leaves full screen before it leaves the page.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -69,6 +72,15 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
       <Text style={[styles.name, { color: theme.colors.text, fontSize: sp(30) }]} numberOfLines={1} testID="tv-player-name">
         {state.channel.name}
       </Text>
+      {guide.length > 0 ? (
+        <View style={styles.guide} testID="tv-player-guide">
+          {guide.map((line) => (
+            <Text key={line} numberOfLines={1} style={{ color: theme.colors.secondaryText, fontSize: sp(13), textAlign: 'center' }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
 
       <View style={[styles.sourceRow, { paddingHorizontal: w(10) }]}>
         <View style={styles.fill}>
@@ -155,6 +167,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'stretch' },
+  guide: { paddingHorizontal: 10, paddingTop: 2 },
   gone: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   name: { fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 10 },

@@ -26,6 +26,7 @@ function harness(answers: Record<string, string | Error>) {
   const queue: (() => void)[] = [];
   let clock = 0;
   const requested: string[] = [];
+  const guides: [string, readonly string[]][] = [];
   const deps: TvLiveDeps = {
     fetchText: async (link) => {
       requested.push(link);
@@ -38,6 +39,7 @@ function harness(answers: Record<string, string | Error>) {
       return () => queue.splice(queue.indexOf(run), 1);
     },
     now: () => (clock += 5),
+    loadGuide: (url, channels) => guides.push([url, channels]),
   };
   const ctl = new TvLiveController(deps);
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -49,7 +51,7 @@ function harness(answers: Record<string, string | Error>) {
     }
     return n;
   };
-  return { ctl, requested, settle, drain, queue };
+  return { ctl, requested, settle, drain, queue, guides };
 }
 
 describe('TvLiveController', () => {
@@ -152,5 +154,65 @@ describe('TvLiveController', () => {
     drain();
     expect(ctl.getState().searchList.map((c) => c.name)).toEqual(['two']);
     expect(toasts).toEqual(['找到1个结果']);
+  });
+});
+
+describe('TvLiveController groups, filter and guide', () => {
+  const grouped = (guide = '') =>
+    `#EXTM3U${guide}\n` +
+    [
+      ['新闻一', '新闻'],
+      ['电影一', '影视'],
+      ['新闻二', '新闻'],
+      ['体育一', '体育'],
+      ['CCTV-5', '体育'],
+    ]
+      .map(([id, g]) => `#EXTINF:-1 tvg-id="${id}" tvg-name="${id}" tvg-logo="http://l/${id}.png" group-title="${g}",${id}\nhttp://live/${id}\n`)
+      .join('');
+  const names = (ctl: TvLiveController) => ctl.getState().shown.map((c) => c.name);
+
+  async function loaded(text: string) {
+    const h = harness({ 'http://p': text });
+    h.ctl.setInput('http://p');
+    h.ctl.submit();
+    await h.settle();
+    h.drain();
+    return h;
+  }
+
+  it('lists the groups in playlist order and narrows by chip and by name, together', async () => {
+    const { ctl } = await loaded(grouped());
+    expect(ctl.getState().groups).toEqual(['新闻', '影视', '体育']);
+    ctl.setGroup('新闻');
+    expect(names(ctl)).toEqual(['新闻一', '新闻二']);
+    ctl.setQuery('二');
+    expect(names(ctl)).toEqual(['新闻二']);
+    ctl.setGroup(null);
+    ctl.setQuery(' cctv ');
+    expect(names(ctl)).toEqual(['CCTV-5']);
+    // The full list the Part describes is untouched by the filters.
+    expect(ctl.getState().searchList).toHaveLength(5);
+  });
+
+  it('a new playlist or a clear drops the chosen group and the filter', async () => {
+    const { ctl } = await loaded(grouped());
+    ctl.setGroup('影视');
+    ctl.setQuery('电影');
+    ctl.clear();
+    expect(ctl.getState()).toMatchObject({ group: null, query: '', groups: [], shown: [] });
+  });
+
+  it("loads the playlist's guide for its channels and the favourites, a typed address taking over", async () => {
+    CommonUtils.addFavoriteTv(TvInfoModel.of('收藏台', 'http://l', 'http://live/fav'));
+    const h = await loaded(grouped(' url-tvg="http://g/epg.xml"'));
+    expect(h.guides).toEqual([['http://g/epg.xml', ['新闻一', '电影一', '新闻二', '体育一', 'CCTV-5', '收藏台']]]);
+    h.ctl.setGuideInput(' http://mine/e.xml.gz ');
+    h.ctl.submitGuide();
+    expect(JSpUtil.getString(StoreKeys.tvGuideUrl)).toBe('http://mine/e.xml.gz');
+    expect(h.guides[1]).toEqual(['http://mine/e.xml.gz', ['新闻一', '电影一', '新闻二', '体育一', 'CCTV-5', '收藏台']]);
+    h.ctl.setGuideInput('javascript:alert(1)');
+    h.ctl.submitGuide();
+    expect(h.guides).toHaveLength(2);
+    expect(toasts.at(-1)).toBe('请输入http或https开头的节目单地址');
   });
 });

@@ -6,6 +6,8 @@ import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
+import { tvGuide } from './tvGuide';
+
 export interface TvLiveState {
   /** Channels of the last playlist fetched here, in playlist order. */
   searchList: readonly TvInfoModel[];
@@ -15,6 +17,16 @@ export interface TvLiveState {
   input: string;
   /** Working playlist addresses, oldest first. */
   links: readonly string[];
+  /** The search list's groups in playlist order; chips show when there are two or more. */
+  groups: readonly string[];
+  /** The chosen group; null: all. */
+  group: string | null;
+  /** The channel filter's text. */
+  query: string;
+  /** The search list as the chips and the filter leave it: what the grid shows. */
+  shown: readonly TvInfoModel[];
+  /** The guide address field; empty: the playlist's own. */
+  guideInput: string;
 }
 
 export interface TvLiveDeps {
@@ -22,6 +34,8 @@ export interface TvLiveDeps {
   /** Lets the screen draw before the next slice of parsing. */
   later(run: () => void): () => void;
   now(): number;
+  /** Fetches the programme guide for these channels unless a fresh one is kept. */
+  loadGuide(url: string, channels: readonly string[]): void;
 }
 
 const defaultDeps: TvLiveDeps = {
@@ -35,7 +49,22 @@ const defaultDeps: TvLiveDeps = {
     return () => clearTimeout(t);
   },
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+  loadGuide: (url, channels) => void tvGuide.ensure(url, channels),
 };
+
+const GUIDE_LINK = /^https?:\/\/[^\s/]/i;
+
+function groupsOf(list: readonly TvInfoModel[]): string[] {
+  const seen = new Set<string>();
+  for (const c of list) if (c.group) seen.add(c.group);
+  return [...seen];
+}
+
+function filtered(list: readonly TvInfoModel[], group: string | null, query: string): readonly TvInfoModel[] {
+  const q = query.trim().toLowerCase();
+  if (group === null && q === '') return list;
+  return list.filter((c) => (group === null || c.group === group) && (q === '' || c.name.toLowerCase().includes(q)));
+}
 
 function storedFavorites(): TvInfoModel[] {
   const map = JSpUtil.getMap(StoreKeys.favoriteTvMap);
@@ -66,8 +95,16 @@ export class TvLiveController {
       loading: false,
       input: JSpUtil.getString(StoreKeys.iptvLinks),
       links: JSpUtil.getStringList(StoreKeys.effectiveTvLinks),
+      groups: [],
+      group: null,
+      query: '',
+      shown: [],
+      guideInput: JSpUtil.getString(StoreKeys.tvGuideUrl),
     };
   }
+
+  /** The guide address the playlist named last. */
+  private playlistGuide = '';
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -80,8 +117,43 @@ export class TvLiveController {
 
   private set(patch: Partial<TvLiveState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
+    const next = { ...this.state, ...patch };
+    if (patch.searchList !== undefined) {
+      next.groups = patch.searchList === this.state.searchList ? next.groups : groupsOf(next.searchList);
+      if (next.group !== null && !next.groups.includes(next.group)) next.group = null;
+    }
+    if (patch.searchList !== undefined || patch.group !== undefined || patch.query !== undefined) {
+      next.shown = filtered(next.searchList, next.group, next.query);
+    }
+    this.state = next;
     this.listeners.forEach((l) => l());
+  }
+
+  /** A group chip; null is "全部". */
+  setGroup = (group: string | null) => this.set({ group });
+
+  setQuery = (query: string) => this.set({ query });
+
+  setGuideInput = (guideInput: string) => this.set({ guideInput });
+
+  /** Stores the typed guide address (empty: back to the playlist's own) and loads it. */
+  submitGuide = () => {
+    const url = this.state.guideInput.trim();
+    if (url !== '' && !GUIDE_LINK.test(url)) {
+      ToastUtil.showToast('请输入http或https开头的节目单地址');
+      return;
+    }
+    void JSpUtil.setString(StoreKeys.tvGuideUrl, url);
+    this.set({ guideInput: url });
+    ToastUtil.showToast(url === '' ? '改用播放列表自带的节目单' : '加载节目单中...');
+    this.loadGuide();
+  };
+
+  private loadGuide(): void {
+    const url = JSpUtil.getString(StoreKeys.tvGuideUrl) || this.playlistGuide;
+    if (url === '') return;
+    const names = new Set([...this.state.searchList, ...this.state.favorites].map((c) => c.name));
+    this.deps.loadGuide(url, [...names]);
   }
 
   setInput = (input: string) => this.set({ input });
@@ -115,7 +187,7 @@ export class TvLiveController {
 
   clear = () => {
     this.stopParsing();
-    this.set({ searchList: [], loading: false });
+    this.set({ searchList: [], loading: false, group: null, query: '' });
     ToastUtil.showToast('清空列表');
   };
 
@@ -140,7 +212,7 @@ export class TvLiveController {
     const stored = JSpUtil.getStringList(StoreKeys.effectiveTvLinks);
     const links = stored.includes(link) ? stored : [...stored, link];
     void JSpUtil.setStringList(StoreKeys.effectiveTvLinks, links);
-    this.set({ links, searchList: [] });
+    this.set({ links, searchList: [], group: null, query: '' });
 
     this.stopParsing();
     const generation = this.generation;
@@ -157,6 +229,8 @@ export class TvLiveController {
       }
       if (parser.skipped > 0) debugLog('iptv跳过格式错误的条目：', parser.skipped);
       ToastUtil.showToast(`找到${parser.channels.length}个结果`);
+      this.playlistGuide = parser.guideUrl;
+      this.loadGuide();
     };
     slice();
   }

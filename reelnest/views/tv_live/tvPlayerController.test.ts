@@ -131,3 +131,29 @@ describe('TvPlayerController', () => {
     expect(list).toEqual(channels);
   });
 });
+
+describe('TvPlayerController stream headers', () => {
+  const withHeaders = TvInfoModel.of('头台', 'http://logo/h.png', 'http://live/h.m3u8|Referer=http://r/\r', {
+    headers: { userAgent: 'Box/1' },
+  });
+  const dataSources = () => player.control.calls.filter((c) => c.name === 'setDataSource').map((c) => c.args);
+
+  it('plays a channel with its own headers and those of its link, and a typed source with only its own', async () => {
+    const ctl = make(0, [withHeaders]);
+    expect(dataSources()).toEqual([['http://live/h.m3u8', true, { 'User-Agent': 'Box/1', Referer: 'http://r/' }]]);
+    ctl.setSource('http://typed/x.m3u8');
+    ctl.submitSource();
+    await jest.runAllTimersAsync();
+    expect(dataSources()[1]).toEqual(['http://typed/x.m3u8', true]);
+    expect(ctl.castTarget().link).toBe('http://live/h.m3u8');
+  });
+
+  it('a favourite keeps the headers beside its three fields and plays with them from the row', () => {
+    make(0, [withHeaders]).toggleFavorite();
+    const entry = JSpUtil.getMap(StoreKeys.favoriteTvMap)['头台'];
+    expect(entry).toEqual({ name: '头台', logo: 'http://logo/h.png', link: withHeaders.link, headers: { userAgent: 'Box/1' } });
+    player = createFakePlayer();
+    make(0, [TvInfoModel.fromMap(entry)]);
+    expect(dataSources()[0][2]).toEqual({ 'User-Agent': 'Box/1', Referer: 'http://r/' });
+  });
+});

@@ -1,4 +1,5 @@
-import type { TvInfoModel } from '@/models/TvInfoModel';
+import { playableStream } from '@/models/streamHeaders';
+import type { StreamHeaders, TvInfoModel } from '@/models/TvInfoModel';
 import type { MediaPlayer } from '@/platform/video/types';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -16,8 +17,9 @@ export interface TvPlayerState {
   next: TvInfoModel | null;
 }
 
-// A CRLF playlist keeps the carriage return in the record; players and renderers want the bare address.
-const playable = (link: string) => link.trim();
+// A CRLF playlist keeps the carriage return in the record, and a link may carry its headers
+// after a "|"; players and renderers want the bare address.
+const playable = (link: string) => playableStream(link).url;
 
 /** Stepping, hand-typed sources and the favourite of the live player page. */
 export class TvPlayerController {
@@ -63,7 +65,8 @@ export class TvPlayerController {
   }
 
   start(): void {
-    void this.player.setDataSource(playable(this.state.channel.link), true);
+    const { link, headers } = this.state.channel;
+    void this.play(link, headers, false);
   }
 
   /** What the cast sheet gets: the current channel, its address without line-end residue. */
@@ -79,9 +82,9 @@ export class TvPlayerController {
     this.set(this.at(index));
     this.pendingSwitch = setTimeout(() => {
       this.pendingSwitch = undefined;
-      const { name, link } = this.state.channel;
+      const { name, link, headers } = this.state.channel;
       ToastUtil.showToast(`切换到【${name}】`);
-      void this.play(link);
+      void this.play(link, headers);
     }, SWITCH_DELAY_MS);
   };
 
@@ -106,10 +109,12 @@ export class TvPlayerController {
     this.set({ ...this.state, isFavorite: CommonUtils.isFavoriteTv(channel.name) });
   };
 
-  private async play(link: string): Promise<void> {
-    await this.player.reset();
+  /** A typed source gets only the headers of its own "|" suffix. */
+  private async play(link: string, headers?: StreamHeaders, reset = true): Promise<void> {
+    if (reset) await this.player.reset();
     if (this.disposed) return;
-    await this.player.setDataSource(playable(link), true);
+    const stream = playableStream(link, headers);
+    await this.player.setDataSource(stream.url, true, stream.headers);
   }
 
   dispose(): void {

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 
 import { MarqueeText } from '@/components/MarqueeText';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { CatalogueCard } from '@/views/common/CatalogueCard';
 import { GROUP_LOADING_TEXT } from '@/views/group/groupController';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -15,6 +15,7 @@ const COLUMNS = 4;
 
 /** The newest titles of one kind, with their addition or update dates. */
 export function IndexUpdateForGroupView({ type }: { type: NewestKind }) {
+  useScreen();
   const theme = useAppTheme();
   const [controller] = useState(() => new UpdateController(type));
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { Colors } from '@/utils/colors';
-import { h, sp } from '@/utils/ScreenUtil';
+import { h, sp, useScreen } from '@/utils/ScreenUtil';
 import { DialogFrame } from '@/views/common/DialogFrame';
 import { NoticeItemsView } from '@/views/common/NoticeItemsView';
 import { noticeItems } from '@/views/common/noticeItems';
@@ -20,6 +20,7 @@ export function UpdateDialog({
   deps,
   ...props
 }: UpdateDialogProps & { onClose: () => void; deps?: Partial<UpdateDialogDeps> }) {
+  useScreen();
   const theme = useAppTheme();
   const [state] = useState(() => new UpdateDialogState(props, deps));
   useEffect(() => state._initData(), [state]);

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PosterImage } from '@/components/PosterImage';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { settings } from '@/config/settings';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export const DISCLAIMER = [
@@ -17,6 +17,7 @@ export const aboutPictureUrl = () => `${settings.downloadBaseUrl}/about_pic.png`
 
 /** The installed version, the maintainers' address, the picture and the disclaimer. */
 export function AboutAppView() {
+  useScreen();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const text = theme.colors.text;

@@ -7,7 +7,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { AppInfoModel } from '@/models/AppInfoModel';
 import { getAppVersionInfo, whenOk } from '@/network/endpoints';
 import { debugLog } from '@/utils/debugLog';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { releaseNoteLines } from './releaseNotes';
@@ -18,6 +18,7 @@ const openLink = (url: string) => {
 
 /** Every released version with its notes. */
 export function AppVersionInfoView({ onClose }: { onClose: () => void }) {
+  useScreen();
   const theme = useAppTheme();
   const [list, setList] = useState<AppInfoModel[]>([]);
   useEffect(() => {

@@ -5,13 +5,14 @@ import { AppDialog, DialogButton } from '@/components/AppDialog';
 import { MarqueeText } from '@/components/MarqueeText';
 import { RoundField } from '@/components/RoundField';
 import { Colors, DeepColors } from '@/utils/colors';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { CommentController, commentTime } from './comments';
 
 /** Messages to the maintainers: the input, the list with replies, the send button. */
 export function CommentView({ onClose, controller }: { onClose: () => void; controller?: CommentController }) {
+  useScreen();
   const theme = useAppTheme();
   const [ctl] = useState(() => {
     const c = controller ?? new CommentController();

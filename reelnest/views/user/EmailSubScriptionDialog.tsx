@@ -6,13 +6,14 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { RoundField } from '@/components/RoundField';
 import { settings } from '@/config/settings';
 import { DeepColors } from '@/utils/colors';
-import { sp, w } from '@/utils/ScreenUtil';
+import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { mailFieldLabel, SubscriptionController } from './emailSubscription';
 
 /** Binds an e-mail address to the favourite titles: test it first, then confirm. */
 export function EmailSubScriptionDialog({ onClose, controller }: { onClose: () => void; controller?: SubscriptionController }) {
+  useScreen();
   const theme = useAppTheme();
   const [ctl] = useState(() => controller ?? new SubscriptionController());
   const { testing, lastTest } = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot);

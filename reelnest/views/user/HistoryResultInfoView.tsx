@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import type { HistoryModel } from '@/models/HistoryModel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { sp, w } from '@/utils/ScreenUtil';
+import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openPlayer } from '@/views/openTitle';
 import { TitleCard } from '@/views/search/SearchResultInfoView';
 
@@ -19,6 +19,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
   videoInfoModel: VideoInfoModel;
   historyModel: HistoryModel | null;
 }) {
+  useScreen();
   const theme = useAppTheme();
   const testID = `history-cell-${videoInfoModel.id}`;
   return (

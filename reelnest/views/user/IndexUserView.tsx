@@ -9,7 +9,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { navigationRef } from '@/config/navigation';
 import { debugLog } from '@/utils/debugLog';
 import { Colors, DeepColors } from '@/utils/colors';
-import { h, sp, w } from '@/utils/ScreenUtil';
+import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { IndexButtonView } from '@/views/index/IndexButtonView';
 import { IndexMessageView } from '@/views/index/IndexMessageView';
@@ -48,6 +48,7 @@ const CLEAR_TEXT =
 
 /** The user page: profile, settings switches and the user area's entries. */
 export function IndexUserView() {
+  useScreen();
   const { theme, setTheme } = useThemeManager();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((t) => t + 1);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +20,11 @@ import { DETAILS_LOADING_TEXT, detailFacts, recordToPlay, requestVideoContent } 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetailsInfoView'>;
 
 const HEADING_FONT = 'PingFangSC-Semibold';
+
+// Opaque enough behind the title row for a contrast of 4.5 even over black, then fading out.
+const SCRIM_COLORS = ['rgba(255,255,255,0.86)', 'rgba(255,255,255,0.8)', 'rgba(255,255,255,0)'] as const;
+const SCRIM_STOPS = [0, 0.7, 1] as const;
+const SCRIM_FADE = 24;
 
 type Details = { status: 'loading' } | { status: 'shown'; record: VideoInfoModel };
 
@@ -69,6 +75,14 @@ export function VideoDetailsInfoView({ route, navigation }: Props) {
           <Animated.View style={[StyleSheet.absoluteFill, stretch]}>
             <PosterImage uri={videoPic} style={StyleSheet.absoluteFill} testID="details-poster" />
           </Animated.View>
+          {/* The dark grey title stays readable over any poster, the dark fallback included. */}
+          <LinearGradient
+            colors={SCRIM_COLORS}
+            locations={SCRIM_STOPS}
+            style={[styles.scrim, { height: insets.top + 56 + SCRIM_FADE }]}
+            pointerEvents="none"
+            testID="details-scrim"
+          />
           <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + 56 }]}>
             <Pressable
               onPress={() => navigation.goBack()}
@@ -124,6 +138,7 @@ export function VideoDetailsInfoView({ route, navigation }: Props) {
 }
 
 function WatchButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  useScreen();
   return (
     <Pressable onPress={onPress} style={styles.watch} accessibilityRole="button" testID={testID}>
       <MaterialIcons name="play-circle-outline" size={sp(18)} color="white" />
@@ -134,6 +149,7 @@ function WatchButton({ onPress, testID }: { onPress: () => void; testID: string 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scrim: { position: 'absolute', left: 0, right: 0, top: 0 },
   bar: { flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: {
@@ -145,7 +161,7 @@ const styles = StyleSheet.create({
     fontFamily: HEADING_FONT,
   },
   panelSpacer: { flexGrow: 1 },
-  panel: { backgroundColor: 'rgba(255,255,255,0.8)', borderRadius: 10, padding: 12, alignItems: 'flex-start', gap: 4 },
+  panel: { backgroundColor: 'rgba(255,255,255,0.94)', borderRadius: 10, padding: 12, alignItems: 'flex-start', gap: 4 },
   fact: { alignSelf: 'stretch' },
   heading: { color: 'black', fontWeight: 'bold', fontFamily: HEADING_FONT },
   value: { color: 'black' },

@@ -1,4 +1,3 @@
-import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -7,6 +6,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { createFakeHaptics } from '@/platform/haptics/fake';
 import { createFakeStore } from '@/platform/store/fake';
 import { createFakePlayer, type FakePlayer } from '@/platform/video/fake';
+import { DESIGN_WIDTH } from '@/utils/ScreenUtil';
 
 import { ControlLayer, type ControlLayerProps } from './ControlLayer';
 import { playbackSpeed } from '@/plugins/player/session';
@@ -72,8 +72,9 @@ it('pauses on a double tap', async () => {
   expect(screen.getByTestId('bottom-play')).toBeTruthy();
 });
 
-// 195 px from where the drag took hold, as a share of the window's width, times 30 % of the hour.
-const seek195 = () => Math.trunc((((195 / Dimensions.get('window').width) * 30) / 100) * HOUR);
+// 195 px from where the drag took hold, as a share of the app's width (the design width here,
+// outside the scaler), times 30 % of the hour.
+const seek195 = () => Math.trunc((((195 / DESIGN_WIDTH) * 30) / 100) * HOUR);
 
 it.each([
   ['a horizontal drag seeks', [10, 1], [205, 1], () => [{ name: 'seekTo', args: [seek195()] }]],

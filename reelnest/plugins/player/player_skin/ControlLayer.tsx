@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -12,11 +12,13 @@ import type { PlayerSession } from '@/plugins/player/session';
 import { RingSpinner } from '@/plugins/countdown';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
 import { Colors } from '@/utils/colors';
+import { useScreen } from '@/utils/ScreenUtil';
 
 import { topBarHeight } from './barMetrics';
 import { levelIcon } from './controlRules';
 import { ControlLayerModel, type ControlLayerState } from './ControlLayerModel';
 import { useFade } from './fade';
+import { type Unit, useOverlayStyles, useOverlayUnit } from './overlayUnits';
 import { SpeedButton, SpeedList, SpeedUpLabel } from './SpeedList';
 
 const BLUE = Colors.blue;
@@ -50,21 +52,25 @@ export function ControlLayer(props: ControlLayerProps) {
   const s = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   const viewWidth = useRef(props.viewSize.width);
   viewWidth.current = props.viewSize.width;
+  // The drag rule's "screen width" is the app's, which on a wide browser is its column.
+  const screen = useScreen();
+  const screenWidth = useRef(screen.width);
+  screenWidth.current = screen.width;
 
   const gesture = useMemo(() => {
     const tap = Gesture.Tap()
       .runOnJS(true)
       .withTestId('layer-tap')
-      .onEnd((_e, ok) => {
-        if (ok) model.tap();
+      .onEnd((e, ok) => {
+        if (ok) model.tap(e);
       });
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
       .maxDelay(300)
       .runOnJS(true)
       .withTestId('layer-double-tap')
-      .onEnd((_e, ok) => {
-        if (ok) model.doubleTap();
+      .onEnd((e, ok) => {
+        if (ok) model.doubleTap(e);
       });
     // Every touch that does not become a hold ends in a failed long press: that is the
     // cancellation that ends a running speed-up. A hold that is lifted ends successfully.
@@ -72,7 +78,7 @@ export function ControlLayer(props: ControlLayerProps) {
       .minDuration(500)
       .runOnJS(true)
       .withTestId('layer-long-press')
-      .onStart(() => model.longPress())
+      .onStart((e) => model.longPress(e))
       .onFinalize((_e, ok) => {
         if (!ok) model.longPressCancel();
       });
@@ -83,7 +89,7 @@ export function ControlLayer(props: ControlLayerProps) {
       .runOnJS(true)
       .withTestId('layer-pan')
       .onStart((e) => model.dragStart(e, viewWidth.current))
-      .onUpdate((e) => model.dragUpdate(e, Dimensions.get('window').width))
+      .onUpdate((e) => model.dragUpdate(e, screenWidth.current))
       .onFinalize(() => model.dragEnd());
     return Gesture.Race(pan, longPress, Gesture.Exclusive(doubleTap, tap));
   }, [model]);
@@ -96,7 +102,7 @@ export function ControlLayer(props: ControlLayerProps) {
       <GestureDetector gesture={gesture}>
         <View style={StyleSheet.absoluteFill} collapsable={false} testID="control-layer-touch" />
       </GestureDetector>
-      <View style={styles.column} pointerEvents={shown ? 'box-none' : 'none'} testID="controls">
+      <View style={columnStyle} pointerEvents={shown ? 'box-none' : 'none'} testID="controls">
         <TopBar title={props.title} fullScreen={props.fullScreen} shown={shown} onBack={props.onBack} />
         <MiddleArea s={s} model={model} fullScreen={props.fullScreen} changeLockState={props.changeLockState} />
         <BottomBar
@@ -121,12 +127,14 @@ const passThrough = (shown: boolean) => (shown ? 'box-none' : 'none');
 
 function TopBar(p: { title: string; fullScreen: boolean; shown: boolean; onBack: () => void }) {
   const opacity = useFade(p.shown, 0.8);
+  const u = useOverlayUnit();
+  const styles = useOverlayStyles(makeStyles);
   return (
-    <Animated.View style={{ opacity, height: topBarHeight(p.fullScreen) }} pointerEvents={passThrough(p.shown)}>
+    <Animated.View style={{ opacity, height: topBarHeight(p.fullScreen, u(50)) }} pointerEvents={passThrough(p.shown)}>
       <LinearGradient colors={['rgba(0,0,0,0.5)', 'transparent']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.topRow} pointerEvents={passThrough(p.shown)}>
         <Pressable onPress={p.onBack} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="返回" testID="layer-back">
-          <MaterialIcons name="arrow-back" size={24} color="white" />
+          <MaterialIcons name="arrow-back" size={u(24)} color="white" />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {p.title}
@@ -143,13 +151,15 @@ function MiddleArea(p: {
   changeLockState: (locked: boolean) => void;
 }) {
   const { s, model } = p;
+  const u = useOverlayUnit();
+  const styles = useOverlayStyles(makeStyles);
   const shown = !s.controlsHidden;
   const centreOpacity = useFade(shown, 0.7);
   const lockOpacity = useFade(shown, 0.7);
   const spinning = !s.prepared || s.buffering;
   return (
     <View style={styles.middle} pointerEvents={passThrough(shown)}>
-      <View style={[styles.boxes, { marginTop: p.fullScreen ? 20 : 0 }]} pointerEvents="none">
+      <View style={[styles.boxes, { marginTop: p.fullScreen ? u(20) : 0 }]} pointerEvents="none">
         {s.dragTimeShown && (
           <View style={styles.dragTime} testID="drag-time">
             <Text style={styles.dragTimeText}>
@@ -159,9 +169,9 @@ function MiddleArea(p: {
         )}
         {s.levelDragActive && (
           <View style={styles.levelBox} testID="level-box">
-            <MaterialIcons name={levelIcon(s.level, s.levelIsBrightness)} size={24} color="white" testID="level-icon" />
+            <MaterialIcons name={levelIcon(s.level, s.levelIsBrightness)} size={u(24)} color="white" testID="level-icon" />
             <View style={styles.levelTrack}>
-              <View style={[styles.levelFill, { width: 100 * s.level }]} />
+              <View style={[styles.levelFill, { width: u(100) * s.level }]} />
             </View>
           </View>
         )}
@@ -169,7 +179,7 @@ function MiddleArea(p: {
       <View style={styles.centre} pointerEvents={passThrough(shown)}>
         {spinning ? (
           <View testID="layer-spinner">
-            <RingSpinner size={40} strokeWidth={4} />
+            <RingSpinner size={u(40)} strokeWidth={Math.min(4, u(4))} />
           </View>
         ) : (
           <Animated.View style={{ opacity: centreOpacity }}>
@@ -179,7 +189,7 @@ function MiddleArea(p: {
               accessibilityLabel={s.playing ? '暂停' : '播放'}
               testID="centre-play"
             >
-              <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={60} color="white" />
+              <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={u(60)} color="white" />
             </Pressable>
           </Animated.View>
         )}
@@ -192,7 +202,7 @@ function MiddleArea(p: {
       {p.fullScreen && (
         <Animated.View style={[styles.lock, { opacity: lockOpacity }]} pointerEvents={shown ? 'auto' : 'none'}>
           <Pressable onPress={() => p.changeLockState(true)} accessibilityRole="button" accessibilityLabel="锁定" testID="lock-button">
-            <MaterialIcons name="lock" size={30} color="white" />
+            <MaterialIcons name="lock" size={u(30)} color="white" />
           </Pressable>
         </Animated.View>
       )}
@@ -208,12 +218,26 @@ function BottomBar(p: {
   changeDrawerState: (open: boolean) => void;
 }) {
   const { s, model } = p;
+  const u = useOverlayUnit();
+  const styles = useOverlayStyles(makeStyles);
   const opacity = useFade(!s.controlsHidden, 0.8);
   const loaded = s.duration > 0;
+  // The slider's box within the layer: the bar spans the layer's width, the slider the bar's height.
+  const bar = useRef({ y: 0, height: 0 });
+  const slot = useRef({ x: 0, width: 0 });
+  const report = () => model.setSliderArea({ x: slot.current.x, width: slot.current.width, ...bar.current });
+  useEffect(() => () => model.setSliderArea(null), [model]);
   return (
-    <Animated.View style={[styles.bottom, { opacity }]} pointerEvents={passThrough(!s.controlsHidden)}>
+    <Animated.View
+      style={[styles.bottom, { opacity }]}
+      pointerEvents={passThrough(!s.controlsHidden)}
+      onLayout={(e) => {
+        bar.current = { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height };
+        report();
+      }}
+    >
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.4)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <View style={{ width: 7 }} />
+      <View style={{ width: u(7) }} />
       <Pressable
         onPress={model.playOrPause}
         style={styles.iconButton}
@@ -221,15 +245,21 @@ function BottomBar(p: {
         accessibilityLabel={s.playing ? '暂停' : '播放'}
         testID="bottom-play"
       >
-        <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={24} color="white" />
+        <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={u(24)} color="white" />
       </Pressable>
       <Pressable onPress={model.nextEpisode} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="下一集" testID="next-episode">
-        <MaterialIcons name="skip-next" size={24} color="white" />
+        <MaterialIcons name="skip-next" size={u(24)} color="white" />
       </Pressable>
       <Text style={styles.time} testID="position-text">
         {duration2String(s.position)}
       </Text>
-      <View style={styles.slider}>
+      <View
+        style={styles.slider}
+        onLayout={(e) => {
+          slot.current = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
+          report();
+        }}
+      >
         <NewPlayerSlider
           value={loaded ? model.sliderValue : 0}
           bufferedValue={loaded ? s.buffered : 0}
@@ -258,14 +288,15 @@ function BottomBar(p: {
         accessibilityLabel={p.fullScreen ? '退出全屏' : '全屏'}
         testID="full-screen-button"
       >
-        <MaterialIcons name={p.fullScreen ? 'fullscreen-exit' : 'fullscreen'} size={24} color="white" />
+        <MaterialIcons name={p.fullScreen ? 'fullscreen-exit' : 'fullscreen'} size={u(24)} color="white" />
       </Pressable>
-      <View style={{ width: 7 }} />
+      <View style={{ width: u(7) }} />
     </Animated.View>
   );
 }
 
 function PositionLine({ value, duration }: { value: number; duration: number }) {
+  const styles = useOverlayStyles(makeStyles);
   return (
     <View style={styles.positionLine} pointerEvents="none" testID="position-line">
       <View style={[styles.positionPlayed, { width: `${(100 * value) / duration}%` }]} />
@@ -273,39 +304,41 @@ function PositionLine({ value, duration }: { value: number; duration: number }) 
   );
 }
 
-const styles = StyleSheet.create({
-  column: { ...StyleSheet.absoluteFill, flexDirection: 'column' },
-  topRow: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 50, flexDirection: 'row', alignItems: 'center' },
-  iconButton: { height: 50, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: 'white', textAlign: 'left', fontSize: 16 },
-  middle: { flex: 1 },
-  boxes: { flexDirection: 'row', justifyContent: 'center' },
-  dragTime: {
-    height: 40,
-    paddingHorizontal: 10,
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    borderRadius: 5,
-  },
-  dragTimeText: { color: 'white', fontSize: 18 },
-  levelBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 8,
-    gap: 8,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    borderRadius: 4,
-  },
-  levelTrack: { width: 100, height: 3, backgroundColor: 'rgba(255,255,255,0.54)' },
-  levelFill: { height: 3, backgroundColor: LIGHT_BLUE },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  speedList: { position: 'absolute', right: 35, bottom: 0 },
-  lock: { position: 'absolute', left: 20, top: 0, bottom: 0, justifyContent: 'center' },
-  bottom: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  time: { color: 'white', fontSize: 14 },
-  slider: { flex: 1, height: 50, justifyContent: 'center', marginHorizontal: 4 },
-  textButton: { width: 40, height: 30, alignItems: 'center', justifyContent: 'center' },
-  textButtonText: { color: 'white' },
-  positionLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: 'rgba(255,255,255,0.7)' },
-  positionPlayed: { height: 1, backgroundColor: BLUE },
-});
+const columnStyle = { ...StyleSheet.absoluteFill, flexDirection: 'column' as const };
+
+const makeStyles = (u: Unit) =>
+  StyleSheet.create({
+    topRow: { position: 'absolute', left: 0, right: 0, bottom: 0, height: u(50), flexDirection: 'row', alignItems: 'center' },
+    iconButton: { height: u(50), paddingHorizontal: u(6), alignItems: 'center', justifyContent: 'center' },
+    title: { flex: 1, color: 'white', textAlign: 'left', fontSize: u(16) },
+    middle: { flex: 1 },
+    boxes: { flexDirection: 'row', justifyContent: 'center' },
+    dragTime: {
+      height: u(40),
+      paddingHorizontal: u(10),
+      justifyContent: 'center',
+      backgroundColor: 'rgba(0,0,0,0.8)',
+      borderRadius: u(5),
+    },
+    dragTimeText: { color: 'white', fontSize: u(18) },
+    levelBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: u(8),
+      gap: u(8),
+      backgroundColor: 'rgba(0,0,0,0.8)',
+      borderRadius: u(4),
+    },
+    levelTrack: { width: u(100), height: u(3), backgroundColor: 'rgba(255,255,255,0.54)' },
+    levelFill: { height: u(3), backgroundColor: LIGHT_BLUE },
+    centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    speedList: { position: 'absolute', right: u(35), bottom: 0 },
+    lock: { position: 'absolute', left: u(20), top: 0, bottom: 0, justifyContent: 'center' },
+    bottom: { height: u(50), flexDirection: 'row', alignItems: 'center' },
+    time: { color: 'white', fontSize: u(14) },
+    slider: { flex: 1, height: u(50), justifyContent: 'center', marginHorizontal: u(4) },
+    textButton: { width: u(40), height: u(30), alignItems: 'center', justifyContent: 'center' },
+    textButtonText: { color: 'white', fontSize: u(14) },
+    positionLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: 'rgba(255,255,255,0.7)' },
+    positionPlayed: { height: 1, backgroundColor: BLUE },
+  });

@@ -196,6 +196,42 @@ describe('drag axis', () => {
   });
 });
 
+describe('the progress slider area', () => {
+  // the bottom bar's slider of a 390 x 200 layer
+  const area = { x: 120, y: 150, width: 180, height: 50 };
+  const onTrack = { x: 150, y: 175 };
+  const drag = (layer: ControlLayerModel, from: { x: number; y: number }, dx: number) => {
+    layer.dragStart({ ...from, absoluteX: from.x + dx / 2, absoluteY: 400, translationX: dx / 2, translationY: 0, x: from.x + dx / 2 }, 390);
+    layer.dragUpdate({ x: from.x + dx, y: from.y, absoluteX: from.x + dx, absoluteY: 400, translationX: dx, translationY: 0 }, 390);
+  };
+
+  it('keeps taps, double taps, holds and drags that start on the slider away from the video while shown', async () => {
+    const p = await loadedPlayer();
+    const { layer } = makeLayer(p);
+    layer.setSliderArea(area);
+    layer.tap(onTrack);
+    layer.doubleTap(onTrack);
+    layer.longPress(onTrack);
+    jest.advanceTimersByTime(600);
+    drag(layer, onTrack, 60);
+    expect(layer.getState()).toMatchObject({ controlsHidden: false, dragTimeShown: false, speedUpActive: false });
+    layer.dragEnd();
+    expect(p.control.calls.filter((c) => ['seekTo', 'start', 'pause', 'setSpeed'].includes(c.name))).toEqual([]);
+  });
+
+  it('leaves the same spot to the video while the controls are hidden, and spots beside the slider always', async () => {
+    const p = await loadedPlayer();
+    const { layer } = makeLayer(p);
+    layer.setSliderArea(area);
+    drag(layer, { x: 60, y: 175 }, 60);
+    expect(layer.getState().dragTimeShown).toBe(true);
+    layer.dragEnd();
+    expect(layer.getState().controlsHidden).toBe(true);
+    layer.tap(onTrack);
+    expect(layer.getState().controlsHidden).toBe(false);
+  });
+});
+
 describe('next episode', () => {
   it('does nothing at the last episode of a source', async () => {
     const p = await loadedPlayer();

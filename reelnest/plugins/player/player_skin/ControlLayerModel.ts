@@ -31,10 +31,25 @@ export interface ControlLayerState {
 
 export interface DragPoint {
   x: number;
+  /** Within the layer, like `x`. */
+  y?: number;
   absoluteX: number;
   absoluteY: number;
   translationX: number;
   translationY: number;
+}
+
+/** Where a touch landed, within the layer. */
+export interface LayerPoint {
+  x: number;
+  y: number;
+}
+
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 const PREPARED_OR_LATER = new Set(['prepared', 'started', 'paused', 'completed', 'stopped', 'error', 'end']);
@@ -168,21 +183,42 @@ export class ControlLayerModel extends Store<ControlLayerState> {
     }, HIDE_AFTER_MS);
   };
 
-  tap = (): void => {
+  // ---- the progress slider's area belongs to the slider while the controls are shown ----
+
+  private sliderArea: Area | null = null;
+
+  setSliderArea = (area: Area | null): void => {
+    this.sliderArea = area;
+  };
+
+  private onSlider(at: LayerPoint | undefined): boolean {
+    const a = this.sliderArea;
+    if (!at || !a || this.state.controlsHidden) return false;
+    return at.x >= a.x && at.x <= a.x + a.width && at.y >= a.y && at.y <= a.y + a.height;
+  }
+
+  tap = (at?: LayerPoint): void => {
+    if (this.onSlider(at)) return;
     if (this.state.controlsHidden) this.startHideTimer();
     const hidden = !this.state.controlsHidden;
     this.set(hidden ? { controlsHidden: true, speedListHidden: true } : { controlsHidden: false });
   };
 
-  doubleTap = (): void => this.playOrPause();
+  doubleTap = (at?: LayerPoint): void => {
+    if (!this.onSlider(at)) this.playOrPause();
+  };
 
   // ---- drags: the first axis the finger takes decides ----
 
-  private dragAxis: 'horizontal' | 'vertical' | 'pending' | null = null;
+  private dragAxis: 'horizontal' | 'vertical' | 'pending' | 'slider' | null = null;
   private pendingDrag: { start: DragPoint; viewWidth: number } | null = null;
 
   /** Positions: `x` within the layer, `absoluteX/Y` on the screen; translations since the touch began. */
   dragStart = (e: DragPoint, viewWidth: number): void => {
+    if (e.y !== undefined && this.onSlider({ x: e.x - e.translationX, y: e.y - e.translationY })) {
+      this.dragAxis = 'slider';
+      return;
+    }
     // The web gesture backend can start a pan with no movement reported yet; the axis
     // then waits for the first update that has one.
     if (e.translationX === 0 && e.translationY === 0) {
@@ -291,7 +327,8 @@ export class ControlLayerModel extends Store<ControlLayerState> {
   };
 
   /** The platform recognised a press-and-hold on the video. */
-  longPress = (): void => {
+  longPress = (at?: LayerPoint): void => {
+    if (this.onSlider(at)) return;
     clearTimeout(this.speedUpTimer);
     this.speedUpTimer = setTimeout(() => {
       this.speedUpTimer = undefined;

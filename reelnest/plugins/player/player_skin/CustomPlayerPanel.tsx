@@ -15,6 +15,7 @@ import { topBarHeight, topGap } from './barMetrics';
 import { ControlLayer } from './ControlLayer';
 import { EpisodeDrawer } from './EpisodeDrawer';
 import { LockLayer } from './LockLayer';
+import { type Unit, useOverlayStyles, useOverlayUnit } from './overlayUnits';
 import { PanelModel } from './PanelModel';
 import { DRAWER_SLIDE_DELAY_MS, DRAWER_SLIDE_MS } from './panelRules';
 
@@ -83,6 +84,8 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
       model.closeDrawer(),
     );
   };
+  const u = useOverlayUnit();
+  const styles = useOverlayStyles(makeStyles);
   const toggleFullScreen = () => (player.value.isFullScreen ? model.exitFullScreen() : model.enterFullScreen());
 
   let body: ReactNode;
@@ -91,9 +94,9 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
       body = (
         <PanelFrame fullScreen={fullScreen} title={title} onBack={model.back}>
           <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-error">
-            <MaterialIcons name="error" size={50} color="white" />
+            <MaterialIcons name="error" size={u(50)} color="white" />
             <Text style={styles.errorText}>播放失败，您可以点击重试或者切换资源！</Text>
-            <View style={{ height: 5 }} />
+            <View style={{ height: u(5) }} />
             <Pressable style={styles.retry} onPress={model.playCurrent} accessibilityRole="button" testID="panel-retry">
               <Text style={styles.retryText}>点击重试</Text>
             </Pressable>
@@ -115,7 +118,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
         <PanelFrame fullScreen={fullScreen} title={title} onBack={model.back}>
           <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-idle">
             <Pressable onPress={model.playCurrent} accessibilityRole="button" accessibilityLabel="播放" testID="panel-idle-play">
-              <MaterialIcons name="play-arrow" size={60} color="white" />
+              <MaterialIcons name="play-arrow" size={u(60)} color="white" />
             </Pressable>
           </View>
         </PanelFrame>
@@ -185,13 +188,15 @@ function coverRect(fullScreen: boolean, view: Size, r: Rect) {
 }
 
 function PanelFrame(p: { fullScreen: boolean; title: string; onBack: () => void; children: ReactNode }) {
+  const u = useOverlayUnit();
+  const styles = useOverlayStyles(makeStyles);
   return (
     <View style={styles.frame}>
       <View style={StyleSheet.absoluteFill}>{p.children}</View>
-      <View style={{ height: topBarHeight(p.fullScreen), justifyContent: 'flex-end' }}>
+      <View style={{ height: topBarHeight(p.fullScreen, u(50)), justifyContent: 'flex-end' }}>
         <View style={styles.frameRow}>
           <Pressable onPress={p.onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="返回" testID="panel-back">
-            <MaterialIcons name="arrow-back" size={24} color="white" />
+            <MaterialIcons name="arrow-back" size={u(24)} color="white" />
           </Pressable>
           <Text style={styles.title} numberOfLines={1}>
             {p.title}
@@ -202,14 +207,15 @@ function PanelFrame(p: { fullScreen: boolean; title: string; onBack: () => void;
   );
 }
 
-const styles = StyleSheet.create({
-  cover: { position: 'absolute', overflow: 'hidden' },
-  frame: { flex: 1, backgroundColor: 'black' },
-  frameRow: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  back: { height: 50, paddingHorizontal: 6, justifyContent: 'center' },
-  title: { flex: 1, color: 'white', fontSize: 16 },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorText: { color: 'white', fontSize: 15, fontWeight: 'bold' },
-  retry: { marginTop: 0, backgroundColor: 'white', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: 'black' },
-});
+const makeStyles = (u: Unit) =>
+  StyleSheet.create({
+    cover: { position: 'absolute', overflow: 'hidden' },
+    frame: { flex: 1, backgroundColor: 'black' },
+    frameRow: { height: u(50), flexDirection: 'row', alignItems: 'center' },
+    back: { height: u(50), paddingHorizontal: u(6), justifyContent: 'center' },
+    title: { flex: 1, color: 'white', fontSize: u(16) },
+    slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    errorText: { color: 'white', fontSize: u(15), fontWeight: 'bold' },
+    retry: { marginTop: 0, backgroundColor: 'white', borderRadius: u(20), paddingHorizontal: u(16), paddingVertical: u(8) },
+    retryText: { color: 'black', fontSize: u(14) },
+  });

@@ -3,6 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { VideoInfoSourcesModel } from '@/models';
 import { DeepColors } from '@/utils/colors';
 
+import { type Unit, useOverlayStyles, useOverlayUnit } from './overlayUnits';
 import { DRAWER_WIDTH } from './panelRules';
 
 // the deep shades carry the white episode names
@@ -23,7 +24,9 @@ export interface EpisodeDrawerProps {
 
 /** Full screen only: source tabs over that source's episode buttons, slid in from the right. */
 export function EpisodeDrawer(p: EpisodeDrawerProps) {
-  const translateX = p.slide.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
+  const u = useOverlayUnit();
+  const styles = useOverlayStyles(makeStyles);
+  const translateX = p.slide.interpolate({ inputRange: [0, 1], outputRange: [u(DRAWER_WIDTH), 0] });
   const tab = Math.min(p.tab, Math.max(0, p.sources.length - 1));
   const episodes = p.sources[tab]?.urlDTOS ?? [];
   return (
@@ -74,16 +77,17 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
-  empty: { flex: 1 },
-  drawer: { width: DRAWER_WIDTH, height: '100%', backgroundColor: 'rgba(0,0,0,0.4)' },
-  tabBar: { backgroundColor: 'rgba(0,0,0,0.5)', elevation: 0.1, paddingVertical: 6 },
-  tab: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 10, marginHorizontal: 4 },
-  tabSelected: { backgroundColor: 'rgba(246,246,246,0.53)' },
-  tabText: { color: 'white', fontSize: 14 },
-  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
-  episode: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8 },
-  episodeText: { color: 'white' },
-});
+const makeStyles = (u: Unit) =>
+  StyleSheet.create({
+    row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+    empty: { flex: 1 },
+    drawer: { width: u(DRAWER_WIDTH), height: '100%', backgroundColor: 'rgba(0,0,0,0.4)' },
+    tabBar: { backgroundColor: 'rgba(0,0,0,0.5)', elevation: 0.1, paddingVertical: u(6) },
+    tab: { paddingHorizontal: u(12), paddingVertical: u(6), borderRadius: u(10), marginHorizontal: u(4) },
+    tabSelected: { backgroundColor: 'rgba(246,246,246,0.53)' },
+    tabText: { color: 'white', fontSize: u(14) },
+    page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+    wrap: { flexDirection: 'row', flexWrap: 'wrap', padding: u(8), gap: u(8) },
+    episode: { paddingHorizontal: u(12), paddingVertical: u(8), borderRadius: u(8) },
+    episodeText: { color: 'white', fontSize: u(14) },
+  });

@@ -15,6 +15,6 @@ export function barMetrics(): { barFillingHeight: number; barGap: number } {
   return bars;
 }
 
-/** Height of the top bar: 50 in full screen, `barFillingHeight` otherwise. */
-export const topBarHeight = (fullScreen: boolean) => (fullScreen ? 50 : barMetrics().barFillingHeight);
+/** Height of the top bar: the bar in full screen, the status area and the bar otherwise. */
+export const topBarHeight = (fullScreen: boolean, bar = 50) => (fullScreen ? bar : barMetrics().barGap + bar);
 export const topGap = (fullScreen: boolean) => (fullScreen ? 0 : barMetrics().barGap);
