@@ -100,20 +100,24 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
           </View>
           {state.groups.length > 1 ? (
             <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipsContent} testID="tv-groups">
-              {[null, ...state.groups].map((group) => {
-                const on = state.group === group;
-                return (
-                  <Pressable
-                    key={group ?? ''}
-                    onPress={() => ctl.setGroup(group)}
-                    style={[styles.chip, { borderColor: theme.colors.primary, backgroundColor: on ? theme.colors.primary : 'transparent' }]}
-                    aria-selected={on}
-                    testID={on ? 'tv-group-on' : 'tv-group'}
-                  >
-                    <Text style={{ color: on ? 'white' : theme.colors.text, fontSize: sp(13) }}>{group ?? '全部'}</Text>
-                  </Pressable>
-                );
-              })}
+              {/* the groups filter the grid below, one at a time: tabs to a screen reader */}
+              <View role="tablist" style={styles.chipRow}>
+                {[null, ...state.groups].map((group) => {
+                  const on = state.group === group;
+                  return (
+                    <Pressable
+                      key={group ?? ''}
+                      onPress={() => ctl.setGroup(group)}
+                      style={[styles.chip, { borderColor: theme.colors.primary, backgroundColor: on ? theme.colors.accent : 'transparent' }]}
+                      role="tab"
+                      aria-selected={on}
+                      testID={on ? 'tv-group-on' : 'tv-group'}
+                    >
+                      <Text style={{ color: on ? 'white' : theme.colors.text, fontSize: sp(13) }}>{group ?? '全部'}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
             </ScrollView>
           ) : null}
           <ScrollView style={styles.fill} contentContainerStyle={styles.grid} testID="tv-grid">
@@ -259,6 +263,7 @@ const styles = StyleSheet.create({
   filter: { flex: 1, borderBottomWidth: 1, paddingVertical: 4 },
   chips: { flexGrow: 0 },
   chipsContent: { paddingHorizontal: 8, paddingVertical: 6, gap: 6 },
+  chipRow: { flexDirection: 'row', gap: 6 },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
   none: { padding: 12 },
   cast: { position: 'absolute', top: 2, right: 2, padding: 3, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },
