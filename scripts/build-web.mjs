@@ -2,13 +2,15 @@
 // Builds the web app into dist/ when the build is missing or older than the sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const marker = join(root, 'dist', 'index.html');
+const DIST = join(root, 'dist');
 // Which app version the build is: a page asks for it before it reloads for an update.
-const versionFile = join(root, 'dist', 'version.json');
+const versionFileIn = (outDir) => join(outDir, 'version.json');
+const markerIn = (outDir) => join(outDir, 'index.html');
 const sources = ['reelnest', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'assets'];
 
 function newest(path) {
@@ -23,35 +25,78 @@ function newest(path) {
   return max;
 }
 
-export function webBuildIsStale() {
-  if (!existsSync(marker) || !existsSync(versionFile)) return true;
+export function webBuildIsStale(outDir = DIST) {
+  const marker = markerIn(outDir);
+  if (!existsSync(marker) || !existsSync(versionFileIn(outDir))) return true;
   const built = statSync(marker).mtimeMs;
   return sources.some((s) => newest(join(root, s)) > built);
 }
 
 // The app config is inlined into the bundle at transform time, and Metro's cache does not see
 // it change: a newer config needs a cleared cache.
-function configIsNewer() {
+function configIsNewer(outDir) {
+  const marker = markerIn(outDir);
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
   return ['app.config.ts', 'package.json'].some((s) => newest(join(root, s)) > built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return;
+/** Builds into `outDir` (dist/ by default; the bench builds outside the work tree). */
+export function buildWeb({ force = false, outDir = DIST } = {}) {
+  if (!force && !webBuildIsStale(outDir)) return;
   console.log('Building the web app (expo export)...');
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(configIsNewer() ? ['--clear'] : [])];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(configIsNewer(outDir) ? ['--clear'] : [])];
   const res = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // Tree shaking drops the unused exports of the libraries (react-native-web above all).
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   if (res.status !== 0) {
     console.error('The web build failed.');
     process.exit(res.status ?? 1);
   }
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  writeFileSync(versionFile, `${JSON.stringify({ version })}\n`);
+  writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
+  const page = markerIn(outDir);
+  writeFileSync(page, withSkeleton(readFileSync(page, 'utf8')));
+  for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
+}
+
+// The shell's outline, drawn by the page itself while the script loads; the app's first render
+// replaces it.
+const SKELETON = `<div style="display:flex;flex-direction:column;flex:1;font-family:sans-serif;background:#fafafa">
+      <div style="height:50px;display:flex;align-items:center;padding:0 12px;background:#fff">
+        <div style="flex:1;height:32px;border-radius:16px;background:#eee;color:#9e9e9e;font-size:14px;line-height:32px;padding-left:16px">搜索影视、演员、导演</div>
+      </div>
+      <div style="flex:1"></div>
+      <div style="height:56px;border-top:1px solid #e0e0e0;background:#fff"></div>
+    </div>`;
+
+export function withSkeleton(html) {
+  return html.replace('<div id="root"></div>', `<div id="root">\n    ${SKELETON}\n    </div>`);
+}
+
+// Formats that are compressed already gain nothing.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|map|txt)$/;
+
+/**
+ * Brotli and gzip twins of every compressible file, so the server sends them without work.
+ * Only hashed files get twins: an unhashed one (the page, version.json) may be rewritten later
+ * by tools that would not know to rewrite its twins.
+ */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry)) continue;
+    const data = readFileSync(path);
+    writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

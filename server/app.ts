@@ -1,3 +1,6 @@
+import { constants as zlib } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ensureMedia } from './media';
@@ -100,6 +103,15 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
     await ensureMedia(settings.mediaDir, (line) => console.log(line));
   }
 
+  // Large JSON answers (home sections, pages of titles) go compressed; the web build's files
+  // come precompressed from disk, and media are compressed already. A low brotli level keeps
+  // the work per answer small.
+  await app.register(fastifyCompress, {
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(databasePlugin, { settings });
   await app.register(mailPlugin, { settings });
   await app.register(websocketPlugin, { settings });

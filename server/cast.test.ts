@@ -207,4 +207,17 @@ describe('casting bridge', () => {
     expect((await post('/cast/action', { baseUrl: 'http://10.9.9.9:49494', action: 'play' })).statusCode).toBe(404);
     expect((await post('/cast/action', { baseUrl, action: 'seek', target: '1:00:00; rm' })).statusCode).toBe(400);
   });
+
+  it('adds a renderer by its description URL after reading it itself, and refuses a public one unread', async () => {
+    const location = `http://127.0.0.1:${renderer.httpPort}/a.xml`;
+    const res = await post('/cast/describe', { location });
+    expect(res.statusCode).toBe(200);
+    const { device } = res.json();
+    expect(device).toMatchObject({ friendlyName: '测试 & 渲染器', location });
+    expect((await post('/cast/action', { baseUrl: device.baseUrl, action: 'play' })).statusCode).toBe(200);
+    const refused = await post('/cast/describe', { location: 'http://93.184.216.34:49494/desc.xml' });
+    expect(refused.statusCode).toBe(502);
+    expect(refused.json().error).toBe('地址不在局域网内');
+    expect(renderer.searches).toBe(0);
+  });
 });

@@ -158,6 +158,7 @@ describe('search', () => {
     ['a name is not searched as an actor', '天空之城', 2, []],
     ['quotes', 'Tom "T"', 2, ['黑白默片']],
     ['a lone quote', '"', 2, ['黑白默片']],
+    ['two letters in either case', 'tO', 2, ['黑白默片']],
     ['a percent sign is literal', '100%', 3, ['黑白默片']],
     ['a lone percent sign', '%', 1, ['百分百%纯']],
     ['an underscore is literal', '_', 2, ['百分百%纯']],
@@ -165,6 +166,15 @@ describe('search', () => {
     ['blank', '  ', 1, []],
   ])('%s', async (_label, name, type, expected) => {
     expect(await search(name, type)).toEqual(expected);
+  });
+
+  it('short searches follow a renamed and a re-ranked title at once', async () => {
+    expect(await search('天空', 1)).toEqual(['天空之城', '天空行动', '蓝色天空下']);
+    t.app.db.prepare("UPDATE titles SET vod_name = '海空行动' WHERE vod_name = '天空行动'").run();
+    expect(await search('天空', 1)).toEqual(['天空之城', '蓝色天空下']);
+    expect(await search('海', 1)).toEqual(['海空行动']);
+    t.app.db.prepare("UPDATE titles SET hits = 10000000 WHERE vod_name = '蓝色天空下'").run();
+    expect(await search('天空', 1)).toEqual(['蓝色天空下', '天空之城']);
   });
 });
 

@@ -53,12 +53,47 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerFunctions(db);
   migrate(db);
   return db;
 }
 
+/**
+ * Every substring of one or two characters of `value`, lower-cased, once each; `rank` is 0 when
+ * the gram is the whole value (or, for a comma-separated list, one whole member of it), else 1.
+ * Short searches read these from an index, since trigrams cannot match them.
+ */
+export function* textGrams(value: unknown, list: unknown): Generator<{ gram: string; rank: number }> {
+  if (typeof value !== 'string' || value === '') return;
+  const chars = [...value.toLowerCase()];
+  const wholes = new Set(list ? value.toLowerCase().split(',') : [value.toLowerCase()]);
+  const seen = new Set<string>();
+  for (let i = 0; i < chars.length; i++) {
+    const grams = i + 1 < chars.length ? [chars[i], chars[i] + chars[i + 1]] : [chars[i]];
+    for (const gram of grams) {
+      if (seen.has(gram)) continue;
+      seen.add(gram);
+      yield { gram, rank: wholes.has(gram) ? 0 : 1 };
+    }
+  }
+}
+
+const withFunctions = new WeakSet<Db>();
+
+/** SQL functions the schema's triggers call; every connection that writes titles needs them. */
+export function registerFunctions(db: Db): void {
+  if (withFunctions.has(db)) return;
+  withFunctions.add(db);
+  db.table('text_grams', {
+    columns: ['gram', 'rank'],
+    parameters: ['value', 'list'],
+    rows: textGrams as (...args: unknown[]) => Generator<{ gram: string; rank: number }>,
+  });
+}
+
 /** Applies `NNN_name.sql` files not applied yet, each in its own transaction, in number order. */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
+  registerFunctions(db);
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const done = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),

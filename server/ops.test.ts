@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
@@ -105,6 +106,39 @@ describe('web app and demo files', () => {
     for (const url of ['/mv-boot/nuxt/nothing', '/demo/nothing', '/download/x.apk', '/health/x', '/missing.js']) {
       expect((await t.app.inject({ url, headers: url.endsWith('.js') ? {} : html })).statusCode).toBe(404);
     }
+  });
+
+  it('sends the built twins the browser accepts; hashed files are kept a year, the page never', async () => {
+    const webDir = temp();
+    const js = join(webDir, '_expo/static/js/web');
+    mkdirSync(js, { recursive: true });
+    const code = 'console.log("a fairly long line of code");'.repeat(20);
+    writeFileSync(join(js, 'index-abc123.js'), code);
+    writeFileSync(join(js, 'index-abc123.js.br'), brotliCompressSync(code));
+    writeFileSync(join(js, 'index-abc123.js.gz'), gzipSync(code));
+    writeFileSync(join(webDir, 'index.html'), '<html>app</html>');
+    t = await startTestApp({ webDir });
+    const url = '/_expo/static/js/web/index-abc123.js';
+    const br = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect([br.headers['content-encoding'], br.headers['cache-control']]).toEqual(['br', 'public, max-age=31536000, immutable']);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(code);
+    const gz = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(code);
+    const plain = await t.app.inject({ url });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code]);
+    for (const page of ['/', '/player/x']) {
+      const res = await t.app.inject({ url: page, headers: { accept: 'text/html' } });
+      expect([page, res.body, res.headers['cache-control']]).toEqual([page, '<html>app</html>', 'no-cache']);
+    }
+  });
+
+  it('compresses large JSON answers for clients that accept it, not small ones', async () => {
+    t = await startTestApp();
+    const home = await t.app.inject({ url: '/mv-boot/nuxt/getIndexAll', headers: { 'accept-encoding': 'br' } });
+    expect(home.headers['content-encoding']).toBe('br');
+    expect(Object.keys(JSON.parse(brotliDecompressSync(home.rawPayload).toString()))).toContain('01');
+    const small = await t.app.inject({ url: '/mv-boot/mv/getIzOpenChatingRoom', headers: { 'accept-encoding': 'br' } });
+    expect([small.headers['content-encoding'], small.body]).toEqual([undefined, 'true']);
   });
 
   it('without a web build, the root says how to make one', async () => {

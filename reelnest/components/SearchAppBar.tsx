@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '@/config/navigation';
@@ -9,6 +8,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { Colors } from '@/utils/colors';
 import { DEFAULT_KIND, EMPTY_SEARCH_TOAST, kindOf, SEARCH_KINDS } from '@/views/search/search';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 export const SEARCH_HINT = '搜索影视、演员、导演';
 

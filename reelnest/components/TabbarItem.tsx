@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
+
+import { MaterialIcons } from '@/components/icon';
 
 /** One entry of the bottom bar; the same icon serves both states. */
 export interface TabBarItem {

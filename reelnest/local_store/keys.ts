@@ -22,6 +22,7 @@ export const StoreKeys = {
   readDiary: 'readDiary',
   iptvLinks: 'iptvLinks',
   effectiveTvLinks: 'effectiveTvLinks',
+  lastDlnaDevice: 'lastDlnaDevice',
   /** A programme guide address typed by the user; empty: the playlist's own. */
   tvGuideUrl: 'tvGuideUrl',
   /** The last guide fetched, cut to the playlist's channels and a day. */

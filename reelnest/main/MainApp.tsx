@@ -2,28 +2,55 @@ import { useMemo } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '@/config/navigation';
+import { isWeb } from '@/config/platform';
+import { setPushedPagesPrefetch } from '@/config/prefetch';
 import { ThemeManager, useAppTheme } from '@/config/theme/ThemeManager';
 import { type AppTheme, ThemeSelect } from '@/config/theme/ThemeSelect';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { BrightnessLayer } from '@/platform/brightness/BrightnessLayer';
 import { ScreenUtilInit } from '@/utils/ScreenUtil';
-import { VideoInfoPlayerView } from '@/views/player/VideoInfoPlayerView';
-import { TvPlayerPage } from '@/views/tv_live/TvPlayerPage';
-import { AboutAppView } from '@/views/user/AboutAppView';
-import { SearchResultView } from '@/views/search/SearchResultView';
-import { FavoriteListView } from '@/views/user/FavoriteListView';
-import { HistoryListView } from '@/views/user/HistoryListView';
-import { VideoDetailsInfoView } from '@/views/video_info/VideoDetailsInfoView';
 import { CastSheetHost } from '@/views/dlna/CastSheetHost';
 
+import { GestureRoot } from './GestureRoot';
+import { lazyPage } from './lazyPage';
 import { StackPage } from './StackPage';
 import { ToastHost } from './ToastHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Pushed pages stay out of the first load; each arrives as its own chunk.
+const pages = {
+  player: lazyPage(() => import('@/views/player/VideoInfoPlayerView').then((m) => m.VideoInfoPlayerView)),
+  details: lazyPage(() => import('@/views/video_info/VideoDetailsInfoView').then((m) => m.VideoDetailsInfoView)),
+  search: lazyPage(() => import('@/views/search/SearchResultView').then((m) => m.SearchResultView)),
+  history: lazyPage(() => import('@/views/user/HistoryListView').then((m) => m.HistoryListView)),
+  favorites: lazyPage(() => import('@/views/user/FavoriteListView').then((m) => m.FavoriteListView)),
+  tvPlayer: lazyPage(() => import('@/views/tv_live/TvPlayerPage').then((m) => m.TvPlayerPage)),
+  about: lazyPage(() => import('@/views/user/AboutAppView').then((m) => m.AboutAppView)),
+};
+
+// A reloaded pushed page needs its code at once: it loads beside the start-up steps.
+const PAGE_OF_PATH: [RegExp, keyof typeof pages][] = [
+  [/^\/player\//, 'player'],
+  [/^\/details\//, 'details'],
+  [/^\/search\b/, 'search'],
+  [/^\/history\b/, 'history'],
+  [/^\/favorites\b/, 'favorites'],
+  [/^\/tv\//, 'tvPlayer'],
+  [/^\/about\b/, 'about'],
+];
+if (isWeb) {
+  const first = PAGE_OF_PATH.find(([path]) => path.test(window.location.pathname));
+  if (first) pages[first[1]].prefetch().catch(() => undefined);
+}
+
+setPushedPagesPrefetch(() => {
+  // The player first: a poster tap is the likeliest next step.
+  for (const page of Object.values(pages)) page.prefetch().catch(() => undefined);
+});
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -67,7 +94,7 @@ function ScaledFrame({ lightTheme }: { lightTheme: AppTheme }) {
 function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
   const theme = useAppTheme();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigationRef}
@@ -77,13 +104,13 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
-            <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
-            <Stack.Screen name="VideoDetailsInfoView" component={VideoDetailsInfoView} />
-            <Stack.Screen name="TvPlayerPage" component={TvPlayerPage} />
-            <Stack.Screen name="SearchResultView" component={SearchResultView} />
-            <Stack.Screen name="HistoryListView" component={HistoryListView} />
-            <Stack.Screen name="FavoriteListView" component={FavoriteListView} />
-            <Stack.Screen name="AboutAppView" component={AboutAppView} />
+            <Stack.Screen name="VideoInfoPlayerView" component={pages.player.Page} />
+            <Stack.Screen name="VideoDetailsInfoView" component={pages.details.Page} />
+            <Stack.Screen name="TvPlayerPage" component={pages.tvPlayer.Page} />
+            <Stack.Screen name="SearchResultView" component={pages.search.Page} />
+            <Stack.Screen name="HistoryListView" component={pages.history.Page} />
+            <Stack.Screen name="FavoriteListView" component={pages.favorites.Page} />
+            <Stack.Screen name="AboutAppView" component={pages.about.Page} />
           </Stack.Navigator>
         </NavigationContainer>
         <CastSheetHost />
@@ -91,6 +118,6 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
         <ToastHost />
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

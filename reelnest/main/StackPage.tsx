@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import type { AppTheme } from '@/config/theme/ThemeSelect';
 import { SearchAppBar } from '@/components/SearchAppBar';
 import type { TabBarItem } from '@/components/TabbarItem';
+import { MaterialIcons } from '@/components/icon';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { getIzOpenChatingRoom, whenOk } from '@/network/endpoints';
 import { ToastUtil } from '@/utils/ToastUtil';

@@ -5,6 +5,7 @@ import { JSpUtil } from '@/local_store/JSpUtil';
 import { setRestartHandler } from '@/platform/restart';
 import { WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { debugLog } from '@/utils/debugLog';
+import { startHomeRequests } from '@/views/index/homeRequests';
 
 import { installFocusRing } from './focusRing';
 import { MainApp } from './MainApp';
@@ -12,6 +13,8 @@ import { MainApp } from './MainApp';
 /** Start-up steps, strictly in order; the root view appears only after all of them. */
 export async function startUp(): Promise<void> {
   await JSpUtil.getInstance();
+  // The home data travels while the channel connects and the first page renders.
+  startHomeRequests();
   await WebSocketUtils.getInstance();
 }
 

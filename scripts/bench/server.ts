@@ -1,68 +1,130 @@
 // Server part of `npm run bench`: the real routes on a 100,000-title catalogue beside a bare
-// Fastify route answering the same payload from memory, over loopback, in one run.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Fastify route answering the same payloads from memory, over loopback, in one run. Each
+// request draws its query from a realistic set (titles, actors, tag combinations, pages), the
+// load comes from a separate process, rounds alternate real and bare, and any answer but 200
+// fails the run.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/app';
-import { openDatabase } from '../../server/db';
+import { openDatabase, type Db } from '../../server/db';
 import { CATEGORIES, demoTitle, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from '../../server/demo/catalogue';
 
 const TITLES = 100_000;
-const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const SECONDS = Number(process.env.BENCH_SECONDS || 1.5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
+const QUERIES = 300;
 
-interface Target {
-  label: string;
+interface Req {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
 }
 
-const TARGETS: Target[] = [
-  { label: 'getIndexAllForMobile', method: 'GET', path: '/mv-boot/nuxt/getIndexAllForMobile' },
-  {
-    label: 'getMvBySelected p50',
-    method: 'POST',
-    path: '/mv-boot/nuxt/getMvBySelected?pageNo=50',
-    body: JSON.stringify({ typeIdSelected: '01', classSelected: '', areaSelected: '', langSelected: '', yearSelected: '2010,2020', letterSelected: '', orderbySelected: 'vod_douban_score' }),
-  },
-  { label: 'serachMv', method: 'GET', path: `/mv-boot/nuxt/serachMv?name=${encodeURIComponent('星河行动 1')}&type=1` },
-];
+interface Target {
+  label: string;
+  requests: Req[];
+  /** The goal: a least share of the bare route's rate, and a p99 ceiling in ms. */
+  minRatio?: number;
+  maxP99?: number;
+}
 
-// Runs in a worker so the load generator does not share the server's event loop.
+// Deterministic draws, so two runs ask the same things.
+function rng(seed: number) {
+  let x = seed >>> 0;
+  return () => {
+    x = (x * 1664525 + 1013904223) >>> 0;
+    return x / 2 ** 32;
+  };
+}
+
+function targets(db: Db): Target[] {
+  const rand = rng(21);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const names = (db.prepare('SELECT vod_name AS n FROM titles ORDER BY random() LIMIT 2000').all() as { n: string }[]).map((r) => r.n);
+  const ids = (db.prepare('SELECT id FROM titles ORDER BY random() LIMIT 2000').all() as { id: string }[]).map((r) => r.id);
+  const actors = (db.prepare('SELECT vod_actor AS a FROM titles ORDER BY random() LIMIT 2000').all() as { a: string }[])
+    .flatMap((r) => r.a.split(','));
+  const counts = new Map<string, number>();
+  for (const a of actors) counts.set(a, (counts.get(a) ?? 0) + 1);
+  const common = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([a]) => a);
+  const substr = (len: number) => {
+    for (;;) {
+      const chars = [...pick(names).replace(/ \d+$/, '')];
+      if (chars.length < len) continue;
+      const at = Math.floor(rand() * (chars.length - len + 1));
+      return chars.slice(at, at + len).join('');
+    }
+  };
+  const search = (text: string, type: number): Req => ({ method: 'GET', path: `/mv-boot/nuxt/serachMv?name=${encodeURIComponent(text)}&type=${type}` });
+  const tagIds = CATEGORIES.flatMap((c) => [c.code, ...c.tags.map((t) => t.id)]);
+  const areas = (db.prepare("SELECT DISTINCT vod_area AS a FROM titles WHERE vod_area <> ''").all() as { a: string }[]).map((r) => r.a);
+  const years = ['', '', '2023', '2010,2020', '2000,2010', '1990s', '1980-'];
+  const orders = ['', 'create_time', 'update_time', 'vod_douban_score'];
+  const filtered = (page: number | (() => number)): Req[] =>
+    Array.from({ length: QUERIES }, () => ({
+      method: 'POST' as const,
+      path: `/mv-boot/nuxt/getMvBySelected?pageNo=${typeof page === 'number' ? page : page()}`,
+      body: JSON.stringify({
+        typeIdSelected: pick(tagIds),
+        classSelected: '',
+        areaSelected: rand() < 0.3 ? pick(areas) : '',
+        langSelected: '',
+        yearSelected: pick(years),
+        letterSelected: '',
+        orderbySelected: pick(orders),
+      }),
+    }));
+  const many = (make: () => Req) => Array.from({ length: QUERIES }, make);
+  return [
+    { label: 'home (getIndexAllForMobile)', requests: [{ method: 'GET', path: '/mv-boot/nuxt/getIndexAllForMobile' }] },
+    { label: 'filtered page 1', requests: filtered(1) },
+    { label: 'filtered page 50', requests: filtered(50), minRatio: 0.5 },
+    { label: 'search, 1 character', requests: many(() => search(substr(1), 1)) },
+    { label: 'search, 2 characters', requests: many(() => search(substr(2), 1)), maxP99: 20 },
+    { label: 'search, 3 characters', requests: many(() => search(substr(3), 1)), minRatio: 0.5, maxP99: 10 },
+    { label: 'search, a common actor', requests: many(() => search(pick(common), 2)), minRatio: 0.4 },
+    { label: 'details', requests: many(() => ({ method: 'GET', path: `/mv-boot/nuxt/getDetailsById?id=${pick(ids)}` })) },
+  ];
+}
+
+// The load generator, run as its own process so it shares no event loop or CPU with the server.
 const LOAD = `
-const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, target, seconds, connections } = workerData;
+const { port, requests, seconds, connections } = JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8'));
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const lat = [];
 let errors = 0;
+let firstError = '';
 let stopAt = 0;
 let measuring = false;
+let next = 0;
 function one() {
+  const r = requests[next++ % requests.length];
   return new Promise((done) => {
     const t0 = process.hrtime.bigint();
-    const req = http.request({ host: '127.0.0.1', port, path: target.path, method: target.method, agent,
-      headers: target.body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(target.body) } : {} }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: r.path, method: r.method, agent,
+      headers: r.body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(r.body) } : {} }, (res) => {
       res.resume();
       res.on('end', () => {
-        if (res.statusCode !== 200) errors++;
+        if (res.statusCode < 200 || res.statusCode > 299) { errors++; firstError ||= res.statusCode + ' ' + r.path; }
         if (measuring) lat.push(Number(process.hrtime.bigint() - t0) / 1e6);
         done();
       });
     });
-    req.on('error', () => { errors++; done(); });
-    if (target.body) req.write(target.body);
+    req.on('error', (e) => { errors++; firstError ||= String(e); done(); });
+    if (r.body) req.write(r.body);
     req.end();
   });
 }
 async function loop() { while (Date.now() < stopAt) await one(); }
 (async () => {
-  stopAt = Date.now() + 500;
+  stopAt = Date.now() + 300;
   await Promise.all(Array.from({ length: connections }, loop));
   measuring = true;
   const started = Date.now();
@@ -71,7 +133,7 @@ async function loop() { while (Date.now() < stopAt) await one(); }
   const elapsed = (Date.now() - started) / 1000;
   lat.sort((a, b) => a - b);
   const q = (p) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] || 0;
-  parentPort.postMessage({ rps: lat.length / elapsed, p50: q(0.5), p99: q(0.99), errors, count: lat.length });
+  process.stdout.write(JSON.stringify({ rps: lat.length / elapsed, p50: q(0.5), p99: q(0.99), errors, firstError, count: lat.length }));
   agent.destroy();
 })();
 `;
@@ -81,17 +143,19 @@ interface Result {
   p50: number;
   p99: number;
   errors: number;
+  firstError: string;
   count: number;
 }
 
-function load(port: number, target: Target): Promise<Result> {
+function load(dir: string, port: number, requests: Req[], connections = CONNECTIONS): Promise<Result> {
+  const file = join(dir, 'load.json');
+  writeFileSync(file, JSON.stringify({ port, requests, seconds: SECONDS, connections }));
   return new Promise((done, fail) => {
-    const w = new Worker(LOAD, { eval: true, workerData: { port, target, seconds: SECONDS, connections: CONNECTIONS } });
-    w.once('message', (r: Result) => {
-      void w.terminate();
-      done(r);
-    });
-    w.once('error', fail);
+    const child = spawn(process.execPath, ['-e', LOAD, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done(JSON.parse(out) as Result) : fail(new Error(`load generator exited with ${code}`))));
   });
 }
 
@@ -117,49 +181,99 @@ const portOf = (app: FastifyInstance) => {
   return typeof a === 'object' && a ? a.port : 0;
 };
 
+const median = (xs: number[]) => {
+  const v = [...xs].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+};
+
+const keyOf = (method: string, url: string, body: unknown) => `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-bench-'));
   try {
     const t0 = Date.now();
     seedBig(dataDir);
-    console.log(`catalogue: ${TITLES} titles generated in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${SECONDS} s per route, ${CONNECTIONS} connections, loopback`);
+    const db = openDatabase(dataDir);
+    const list = targets(db);
+    db.close();
+    console.log(
+      `catalogue: ${TITLES} titles generated in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${ROUNDS} interleaved rounds of ${SECONDS} s per route, ${CONNECTIONS} connections, loopback`,
+    );
 
     const app = await buildApp({ dataDir, generateMedia: false, seedDemo: false, webDir: join(dataDir, 'none'), logLevel: 'silent' });
     await app.listen({ host: '127.0.0.1', port: 0 });
 
-    // The bare twin answers each route's real payload, decoded once and kept in memory.
+    // The bare twin answers each query's real payload, decoded once and kept in memory.
     const bare = Fastify({ logger: false });
-    const payloads: unknown[] = [];
-    for (const target of TARGETS) {
-      const res = await app.inject({ method: target.method, url: target.path, headers: { host: '127.0.0.1', 'content-type': 'application/json' }, payload: target.body });
-      if (res.statusCode !== 200) throw new Error(`${target.label} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
-      payloads.push(res.json());
+    const payloads = new Map<string, unknown>();
+    const sizes = new Map<string, number[]>();
+    for (const target of list) {
+      for (const r of target.requests) {
+        const res = await app.inject({ method: r.method, url: r.path, headers: { host: '127.0.0.1', 'content-type': 'application/json' }, payload: r.body });
+        if (res.statusCode !== 200) throw new Error(`${target.label} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
+        payloads.set(keyOf(r.method, r.path, r.body === undefined ? undefined : JSON.parse(r.body)), res.json());
+        sizes.set(target.label, [...(sizes.get(target.label) ?? []), res.rawPayload.length]);
+      }
     }
-    TARGETS.forEach((target, k) => {
-      bare.route({ method: target.method, url: target.path.split('?')[0], handler: async () => payloads[k] });
-    });
+    const bareHandler = async (req: { method: string; url: string; body?: unknown }) => payloads.get(keyOf(req.method, req.url, req.body ?? undefined));
+    for (const path of new Set(list.flatMap((t) => t.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)))) {
+      const [method, url] = path.split(' ');
+      bare.route({ method: method as 'GET' | 'POST', url, handler: bareHandler });
+    }
     await bare.listen({ host: '127.0.0.1', port: 0 });
 
-    const rows: string[][] = [['route', 'bytes', 'rps', 'p99 ms', 'bare rps', 'bare p99 ms', 'rps ratio', 'p99 ratio']];
-    for (const [k, target] of TARGETS.entries()) {
-      const real = await load(portOf(app), target);
-      const twin = await load(portOf(bare), target);
-      if (real.errors || twin.errors) console.log(`${target.label}: ${real.errors} errors, bare ${twin.errors}`);
+    const rows: string[][] = [['route', 'bytes (median)', 'rps ratio median', 'min-max', 'p99 ms alone', 'bare p99 ms', 'goal', '']];
+    let errors = 0;
+    for (const target of list) {
+      const ratios: number[] = [];
+      const p99s: number[] = [];
+      const bareP99s: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const real = await load(dataDir, portOf(app), target.requests);
+        const twin = await load(dataDir, portOf(bare), target.requests);
+        for (const [who, r] of [['real', real], ['bare', twin]] as const) {
+          if (r.errors) {
+            errors += r.errors;
+            console.log(`${target.label} (${who}): ${r.errors} failed requests, first: ${r.firstError}`);
+          }
+        }
+        ratios.push(real.rps / twin.rps);
+        // Latency is read one request at a time: under full load it only measures the queue.
+        const alone = await load(dataDir, portOf(app), target.requests, 1);
+        const bareAlone = await load(dataDir, portOf(bare), target.requests, 1);
+        errors += alone.errors + bareAlone.errors;
+        p99s.push(alone.p99);
+        bareP99s.push(bareAlone.p99);
+      }
+      const ratio = median(ratios);
+      const p99 = median(p99s);
+      const goals: string[] = [];
+      let met = true;
+      if (target.minRatio !== undefined) {
+        goals.push(`>= ${target.minRatio}x`);
+        met &&= ratio >= target.minRatio;
+      }
+      if (target.maxP99 !== undefined) {
+        goals.push(`p99 <= ${target.maxP99} ms`);
+        met &&= p99 <= target.maxP99;
+      }
       rows.push([
         target.label,
-        String(JSON.stringify(payloads[k]).length),
-        real.rps.toFixed(0),
-        real.p99.toFixed(2),
-        twin.rps.toFixed(0),
-        twin.p99.toFixed(2),
-        (real.rps / twin.rps).toFixed(2),
-        (real.p99 / twin.p99).toFixed(2),
+        String(median(sizes.get(target.label) ?? [0])),
+        `${ratio.toFixed(2)}x`,
+        `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`,
+        p99.toFixed(2),
+        median(bareP99s).toFixed(2),
+        goals.join(', ') || '-',
+        goals.length ? (met ? 'met' : 'NOT MET') : '',
       ]);
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
     await bare.close();
     await app.close();
+    if (errors) throw new Error(`${errors} requests failed`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

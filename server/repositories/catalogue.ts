@@ -53,15 +53,52 @@ function yearClause(value: string): { sql: string; params: (string | number)[] }
   return { sql: 't.vod_year = ?', params: [value] };
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 // Enough for every combination of filters the app offers per category, several times over.
 const MEMO_LIMIT = 5000;
+// Row id lists of filter combinations: 4 bytes a title, so a whole category of 100,000 titles
+// takes 400 KB; the budget holds a few hundred busy combinations.
+const ID_LIST_BUDGET = 64 * 1024 * 1024;
+
+/** Least recently used lists go first once the byte budget is spent; a new version empties it. */
+class IdListCache {
+  private readonly lists = new Map<string, Int32Array>();
+  private bytes = 0;
+  private version = -1;
+
+  constructor(private readonly budget: number) {}
+
+  get(key: string, version: number): Int32Array | undefined {
+    if (version !== this.version) {
+      this.lists.clear();
+      this.bytes = 0;
+      this.version = version;
+      return undefined;
+    }
+    const found = this.lists.get(key);
+    if (found) {
+      this.lists.delete(key);
+      this.lists.set(key, found);
+    }
+    return found;
+  }
+
+  set(key: string, ids: Int32Array): void {
+    if (ids.byteLength > this.budget) return;
+    this.bytes += ids.byteLength;
+    this.lists.set(key, ids);
+    for (const [k, v] of this.lists) {
+      if (this.bytes <= this.budget) break;
+      this.lists.delete(k);
+      this.bytes -= v.byteLength;
+    }
+  }
+}
 
 export class CatalogueRepository {
   private readonly statements = new Map<string, Statement>();
   private readonly memos = new Map<string, unknown>();
   private memoVersion = -1;
+  private readonly idLists = new IdListCache(ID_LIST_BUDGET);
 
   constructor(private readonly db: Db) {}
 
@@ -79,8 +116,12 @@ export class CatalogueRepository {
    * Keeps a value derived from the catalogue until the catalogue changes (any connection's
    * change bumps the version). Oldest entries go first once the limit is reached.
    */
+  private memoVersionNow(): number {
+    return (this.sql('SELECT version FROM catalogue_version WHERE id = 1').get() as { version: number }).version;
+  }
+
   memo<T>(key: string, compute: () => T): T {
-    const version = (this.sql('SELECT version FROM catalogue_version WHERE id = 1').get() as { version: number }).version;
+    const version = this.memoVersionNow();
     if (version !== this.memoVersion) {
       this.memos.clear();
       this.memoVersion = version;
@@ -163,49 +204,54 @@ export class CatalogueRepository {
     const wanted = c.orderbySelected ?? '';
     const order = Object.hasOwn(ORDERS, wanted) ? ORDERS[wanted] : ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const countSql = `SELECT count(*) AS n FROM titles t ${whereSql}`;
-    const total = this.memo(
-      `count:${countSql}:${JSON.stringify(params)}`,
-      () => (this.sql(countSql).get(...params) as { n: number }).n,
-    );
-    // The page's rows are picked from the index alone, then read by rowid: skipping earlier
-    // pages never touches the table.
-    const rowids = (
-      this.sql(`SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        ...params,
-        pageSize,
-        (pageNo - 1) * pageSize,
-      ) as { r: number }[]
-    ).map((x) => x.r);
-    const rows = this.byRowids(rowids);
+    // The whole ordered list of a combination's row ids comes from one pass over its index and
+    // lasts until the catalogue changes: every page of it, however deep, is then a slice, and
+    // its length is the count.
+    const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
+    const key = `${listSql}:${JSON.stringify(params)}`;
+    let ids = this.idLists.get(key, this.memoVersionNow());
+    if (!ids) {
+      const found = this.sql(listSql).pluck().all(...params) as number[];
+      ids = Int32Array.from(found);
+      this.idLists.set(key, ids);
+    }
+    const total = ids.length;
+    const from = (pageNo - 1) * pageSize;
+    const rows = from >= total ? [] : this.byRowids(Array.from(ids.subarray(from, from + pageSize)));
     return { rows, total, pages: Math.ceil(total / pageSize) };
   }
 
   /**
    * Substring search in one column. Three characters or more go through the trigram index;
-   * shorter texts, which trigrams cannot match, fall back to an escaped LIKE. Exact matches
-   * come first: the whole name, or for people one whole name of the comma-separated list.
+   * one or two through the gram table, whose index holds the answer order. Exact matches come
+   * first: the whole name, or for people one whole name of the comma-separated list. Row ids
+   * are picked first and whole rows read for the answer only; answers last until the catalogue
+   * changes.
    */
   search(text: string, kind: SearchKind, limit: number): TitleRow[] {
-    const column = SEARCH_COLUMNS[kind];
     // FTS5 fails on a NUL; no title holds control characters anyway.
     const needle = text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
     if (!needle) return [];
-    const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
+    return this.memo(`search:${kind}:${limit}:${needle}`, () => this.byRowids(this.searchRowids(needle, kind, limit)));
+  }
+
+  private searchRowids(needle: string, kind: SearchKind, limit: number): number[] {
+    const column = SEARCH_COLUMNS[kind];
     if ([...needle].length >= 3) {
+      const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      return this.sql(
-        `SELECT ${TITLE_COLUMNS} FROM titles_fts f JOIN titles t ON t.rowid = f.rowid ${TYPE_JOIN}
-         WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-      ).all(phrase, needle, limit) as TitleRow[];
+      return (
+        this.sql(
+          `SELECT t.rowid AS r FROM titles_fts f JOIN titles t ON t.rowid = f.rowid
+           WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+        ).all(phrase, needle, limit) as { r: number }[]
+      ).map((x) => x.r);
     }
-    const rowids = (
+    return (
       this.sql(
-        `SELECT t.rowid AS r FROM titles t INDEXED BY titles_search_${column.slice(4)} WHERE t.${column} LIKE ? ESCAPE '\\'
-         ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-      ).all(`%${likeEscape(needle)}%`, needle, limit) as { r: number }[]
+        'SELECT title_rowid AS r FROM title_grams WHERE col = ? AND gram = ? ORDER BY rank, neg_hits, title_rowid LIMIT ?',
+      ).all(kind, needle.toLowerCase(), limit) as { r: number }[]
     ).map((x) => x.r);
-    return this.byRowids(rowids);
   }
 
   /** Rows in the order of `rowids`. */

@@ -41,10 +41,19 @@ const actionSchema = {
   },
 } as const;
 
+const describeSchema = {
+  body: {
+    type: 'object',
+    required: ['location'],
+    additionalProperties: false,
+    properties: { location: { type: 'string', minLength: 1, maxLength: 512 } },
+  },
+} as const;
+
 /**
  * The web build's casting: the browser has no UDP, so this machine searches and sends the
  * actions. Only pages of this server's own origin may use it, and only renderers this server
- * found itself are addressed.
+ * found or described itself are addressed.
  */
 export async function castRoutes(app: FastifyInstance, options: CastBridgeOptions) {
   const { settings } = options;
@@ -100,6 +109,18 @@ export async function castRoutes(app: FastifyInstance, options: CastBridgeOption
     });
 
     bridge.post('/cast/devices', async () => collect());
+
+    // A renderer by address (multicast blocked): this server reads and checks the description
+    // under its own address rule, then addresses it like one it found.
+    bridge.post<{ Body: { location: string } }>('/cast/describe', { schema: describeSchema }, async (req, reply) => {
+      try {
+        const device = await cp.describe(req.body.location);
+        known.set(device.baseUrl, device);
+        return { device };
+      } catch (e) {
+        return reply.code(502).send({ error: e instanceof Error ? e.message : String(e) });
+      }
+    });
 
     bridge.post<{ Body: ActionBody }>('/cast/action', { schema: actionSchema }, async (req, reply) => {
       collect();

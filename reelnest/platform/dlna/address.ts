@@ -54,3 +54,22 @@ export function resolveUrl(base: string, ref: string): string | null {
   const dir = b.path.split('?')[0].replace(/[^/]*$/, '');
   return b.origin + (dir || '/') + r;
 }
+
+/** Where renderers commonly serve their description, tried for a bare host. */
+export const DESCRIPTION_PATHS = ['/description.xml', '/rootDesc.xml', '/dmr.xml', '/DeviceDescription.xml', '/'];
+/** Ports tried when a bare host names none (libupnp's first port, gmediarender's default). */
+export const DESCRIPTION_PORTS = [49152, 49494];
+
+/**
+ * What the user typed as a renderer's address, as description URLs to try: a URL as it
+ * stands, a host or host:port with the usual paths. Null when it is neither.
+ */
+export function descriptionUrls(input: string): string[] | null {
+  const text = input.trim();
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return parseHttpUrl(text) ? [text] : null;
+  const m = /^(\[[0-9A-Fa-f:.]+\]|[^/:?#\s[\]@]+)(?::(\d{1,5}))?\/?$/.exec(text);
+  if (!m) return null;
+  const ports = m[2] === undefined ? DESCRIPTION_PORTS : [Number(m[2])];
+  const urls = ports.flatMap((port) => DESCRIPTION_PATHS.map((path) => `http://${m[1]}:${port}${path}`));
+  return urls.every((u) => parseHttpUrl(u) !== null) ? urls : null;
+}

@@ -67,6 +67,13 @@ export function createControlPoint(options: ControlPointOptions): DlnaApi {
     const origin = parseHttpUrl(location)?.origin ?? '';
     const device = parseDescription(text, origin);
     if (!device || !allowed(device.baseUrl)) return null;
+    return { ...device, location };
+  }
+
+  async function describeOne(location: string): Promise<DlnaDevice> {
+    if (!allowed(location)) throw new Error('地址不在局域网内');
+    const device = await describe(location);
+    if (!device) throw new Error('不是可用的投屏设备');
     return device;
   }
 
@@ -142,6 +149,7 @@ export function createControlPoint(options: ControlPointOptions): DlnaApi {
 
   return {
     startDiscovery,
+    describe: describeOne,
     setUrl: async (device, url, title) => {
       await invoke(device, 'SetAVTransportURI', [
         ['CurrentURI', url],

@@ -30,6 +30,13 @@ export function createFakeDlna() {
     actions(kind?: FakeCall['action']) {
       return calls.filter((c) => kind === undefined || c.action === kind);
     },
+    /** What `describe` answers by location; missing ones fail like a silent host. */
+    descriptions: new Map<string, DlnaDevice>(),
+    describe: async (location: string): Promise<DlnaDevice> => {
+      const d = fake.descriptions.get(location);
+      if (!d) throw new Error('无应答');
+      return { ...d, location };
+    },
     startDiscovery: async (): Promise<Discovery> => {
       if (!fake.startAtOnce) {
         await new Promise<void>((resolve, reject) => (pendingStart = { resolve, reject }));

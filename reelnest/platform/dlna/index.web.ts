@@ -43,6 +43,8 @@ const act = (device: DlnaDevice, action: string, extra: object = {}) =>
 
 export const dlna = {
   startDiscovery,
+  // The server fetches and checks the description itself, then addresses it like a found one.
+  describe: async (location) => (await bridge<{ device: DlnaDevice }>('describe', { location })).device,
   setUrl: async (device, url, title) => {
     await act(device, 'setUrl', { url, title });
   },

@@ -10,6 +10,8 @@ export interface DlnaDevice {
   baseUrl: string;
   friendlyName: string;
   services: DlnaService[];
+  /** The description URL it was read from. */
+  location?: string;
 }
 
 /** The texts of a GetPositionInfo reply; times as H:MM:SS. */
@@ -28,6 +30,8 @@ export interface Discovery {
 /** The control point: renderer search and the AVTransport actions on instance 0. */
 export interface DlnaApi {
   startDiscovery(): Promise<Discovery>;
+  /** Reads one renderer's description from `location`, under the same address rule as discovery. */
+  describe(location: string): Promise<DlnaDevice>;
   /** SetAVTransportURI with DIDL-Lite metadata naming a video item called `title`. */
   setUrl(device: DlnaDevice, url: string, title: string): Promise<void>;
   play(device: DlnaDevice): Promise<void>;

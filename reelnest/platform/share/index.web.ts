@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ShareApi } from './types';
 
 // Desktop browsers mostly lack the Web Share API; the clipboard is the nearest thing there.
@@ -8,6 +6,8 @@ export const shareText = (async (text: string) => {
     await navigator.share({ text });
     return 'shared' as const;
   }
+  // Loaded on first use: most pages never copy anything.
+  const Clipboard = await import('expo-clipboard');
   await Clipboard.setStringAsync(text);
   return 'copied' as const;
 }) satisfies ShareApi['shareText'];

@@ -1,4 +1,5 @@
-import Hls, { type ErrorData } from 'hls.js';
+import type Hls from 'hls.js';
+import type { ErrorData } from 'hls.js';
 
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
@@ -10,6 +11,10 @@ export interface WebEngineDeps extends EngineDeps {
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
 
+// Only browsers without native HLS fetch the library, as its own chunk, once.
+let hlsLoad: Promise<typeof Hls> | undefined;
+const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default));
+
 /**
  * The engine over one `<video>` element, kept for the whole life of the instance and moved
  * between the views that show it. HLS plays natively where the browser can, else through hls.js.
@@ -19,6 +24,8 @@ const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
 export class WebPlayer extends EngineBase<WebEngineDeps> {
   readonly element: HTMLVideoElement;
   private hls: Hls | null = null;
+  /** Bumped by every change of source, so a library load that finishes late does nothing. */
+  private sourceSeq = 0;
   private readonly detach: (() => void)[] = [];
 
   constructor(deps: WebEngineDeps) {
@@ -131,6 +138,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   private clearSource(): void {
+    this.sourceSeq++;
     const el = this.element;
     if (this.hls) {
       this.hls.destroy();
@@ -150,21 +158,36 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.syncScreenOn();
     const el = this.element;
     const nativeHls = el.canPlayType(HLS_TYPE) !== '';
-    if (looksLikeHls(url) && !nativeHls && Hls.isSupported()) {
-      const hls = new Hls();
-      this.hls = hls;
-      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-        if (this.hls !== hls || !data.fatal) return;
-        const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
-        this.fail(`${data.type}: ${data.details}${status}`);
-      });
-      hls.attachMedia(el);
-      hls.loadSource(url);
-    } else {
+    this.set({ state: 'asyncPreparing' });
+    if (!looksLikeHls(url) || nativeHls) {
       el.src = url;
       el.load();
+      return;
     }
-    this.set({ state: 'asyncPreparing' });
+    const seq = this.sourceSeq;
+    let HlsClass: typeof Hls;
+    try {
+      HlsClass = await loadHls();
+    } catch (e) {
+      hlsLoad = undefined;
+      if (seq === this.sourceSeq && !this.released) this.fail(`hls.js: ${String(e)}`);
+      return;
+    }
+    if (seq !== this.sourceSeq || this.released) return;
+    if (!HlsClass.isSupported()) {
+      el.src = url;
+      el.load();
+      return;
+    }
+    const hls = new HlsClass();
+    this.hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
+      if (this.hls !== hls || !data.fatal) return;
+      const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
+      this.fail(`${data.type}: ${data.details}${status}`);
+    });
+    hls.attachMedia(el);
+    hls.loadSource(url);
   }
 
   async reset(): Promise<void> {

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
@@ -9,6 +8,7 @@ import { Colors, DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 import { cardLabel } from './cardLabel';
 import { remarksLine, scoreBadge } from './catalogueCard';

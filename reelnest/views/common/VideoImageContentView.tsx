@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
+import { MaterialIcons } from '@/components/icon';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models';
 import { CommonUtils } from '@/utils/CommonUtils';

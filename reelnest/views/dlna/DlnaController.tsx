@@ -1,13 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { settings } from '@/config/settings';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import { setText } from '@/platform/clipboard';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
+import type { CastHistory } from '@/plugins/player/session';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 
@@ -20,17 +21,22 @@ export interface DlnaControllerProps {
   videoUrl: string;
   api: DlnaApi;
   onClose: () => void;
+  history?: CastHistory;
 }
 
 /** The remote control of one renderer, as a dialog above the renderer sheet. */
-export function DlnaController({ device, videoUrl, api, onClose }: DlnaControllerProps) {
+export function DlnaController({ device, videoUrl, api, onClose, history }: DlnaControllerProps) {
   useScreen();
   const theme = useAppTheme();
-  const [controller] = useState(() => new CastController(api, device, videoUrl));
+  const [controller] = useState(() => new CastController(api, device, videoUrl, history?.positionMs ?? 0));
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    const unfollow = history?.follow(controller.positionMs);
+    return () => {
+      unfollow?.();
+      controller.dispose();
+    };
+  }, [controller, history]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const [address, setAddress] = useState('');
 

@@ -100,4 +100,39 @@ describe('cast controller', () => {
     expect(api.actions('setUrl')).toHaveLength(1);
     c.dispose();
   });
+
+  describe('resuming at the history position', () => {
+    async function resume(resumeMs: number, answers: PositionInfo[], seconds = answers.length) {
+      const api = createFakeDlna();
+      let n = 0;
+      api.positionAnswer = () => answers[Math.min(n++, answers.length - 1)];
+      const c = new CastController(api, device, URL, resumeMs);
+      c.start();
+      await flush();
+      for (let s = 0; s < seconds; s++) {
+        jest.advanceTimersByTime(1000);
+        await flush();
+      }
+      c.dispose();
+      return { seeks: api.actions('seek').map((a) => a.arg), c };
+    }
+
+    it.each([
+      ['once, after the stream runs', 70_000, [at(''), at(URL, '0:00:00'), at(URL, '0:00:02'), at(URL, '0:00:03')], ['00:01:10'], ['跳转至历史进度【01:10】']],
+      ['not without a position', 0, [at(URL, '0:00:02')], [], []],
+      ['not when the renderer is already past it', 70_000, [at(URL, '0:05:00')], [], []],
+      ['not beyond the end', 70_000, [at(URL, '0:00:02', '0:01:00')], [], []],
+    ])('%s', async (_name, resumeMs, answers, seeks, shown) => {
+      const r = await resume(resumeMs, answers);
+      expect(r.seeks).toEqual(seeks);
+      expect(toasts.filter((t) => t.startsWith('跳转'))).toEqual(shown);
+    });
+
+    it('reports the renderer position only while it plays our stream', async () => {
+      const { c } = await resume(0, [at(URL, '0:01:15')], 0);
+      expect(c.positionMs()).toBe(75_000);
+      c.latest = at('http://other/x.m3u8', '0:02:00');
+      expect(c.positionMs()).toBeNull();
+    });
+  });
 });

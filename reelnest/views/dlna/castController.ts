@@ -1,3 +1,4 @@
+import { duration2String } from '@/config/duration';
 import type { DlnaApi, DlnaDevice, PositionInfo } from '@/platform/dlna/types';
 import { ToastUtil } from '@/utils/ToastUtil';
 
@@ -45,12 +46,37 @@ export class CastController {
   private disposed = false;
   /** The latest position reply, also from a seek (shown from the next poll on). */
   latest: PositionInfo | null = null;
+  private resumed = false;
 
   constructor(
     private readonly api: DlnaApi,
     readonly device: DlnaDevice,
     readonly videoUrl: string,
+    /** Where the title's history stands, in ms; the renderer is sent there once it plays. */
+    private readonly resumeMs = 0,
   ) {}
+
+  /** The renderer's position in ms while it plays our stream, for the history; else null. */
+  positionMs = (): number | null => {
+    const p = this.latest;
+    if (this.videoUrl === '' || p === null || p.trackURI !== this.videoUrl) return null;
+    const s = timeToSeconds(p.relTime);
+    return s > 0 ? s * 1000 : null;
+  };
+
+  // Once, when the renderer first reports our stream running; a renderer already past the
+  // point (the controller reopened mid-cast) is left where it is.
+  private resumeOnce(p: PositionInfo) {
+    if (this.resumed || this.resumeMs < 1000 || p.trackURI !== this.videoUrl) return;
+    const now = timeToSeconds(p.relTime);
+    if (now < 1) return;
+    this.resumed = true;
+    const target = Math.floor(this.resumeMs / 1000);
+    const limit = timeToSeconds(p.trackDuration);
+    if (now >= target || (limit > 0 && target >= limit)) return;
+    ToastUtil.showToast('跳转至历史进度【' + duration2String(this.resumeMs) + '】');
+    this.api.seek(this.device, secondsToTime(target)).catch((e: unknown) => ToastUtil.showToast(e instanceof Error ? e.message : String(e)));
+  }
 
   subscribe = (l: () => void) => {
     this.listeners.add(l);
@@ -87,6 +113,7 @@ export class CastController {
         this.latest = p;
         this.emit({ trackURI: p.trackURI, relTime: p.relTime, trackDuration: p.trackDuration });
         if (this.videoUrl !== '' && this.videoUrl !== p.trackURI) this.cast(this.videoUrl);
+        else this.resumeOnce(p);
       },
       () => {},
     );

@@ -1,11 +1,15 @@
 import { useSyncExternalStore } from 'react';
 
+import type { CastHistory } from '@/plugins/player/session';
+
 /** What a cast button hands the sheet. */
 export interface CastTarget {
   videoName: string;
   /** Empty: no stream, the user types one in the controller. */
   videoUrl: string;
   picUrl: string;
+  /** A title of the catalogue: where its history stands and who writes it while casting. */
+  history?: CastHistory;
 }
 
 let open: (CastTarget & { id: number }) | null = null;

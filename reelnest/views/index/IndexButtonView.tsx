@@ -1,10 +1,10 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '@/config/navigation';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';

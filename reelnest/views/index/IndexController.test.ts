@@ -3,6 +3,7 @@ import { createFakeDevice } from '@/platform/device/fake';
 import { Api } from '@/network/api';
 import { captureDebugLog } from '@/utils/debugLog';
 
+import { startHomeRequests } from './homeRequests';
 import { IndexController } from './IndexController';
 import { fakeCatalogue, type FakeCatalogue, freshStore, settle, title } from '@/test-support/catalogue';
 
@@ -32,6 +33,23 @@ describe('IndexController', () => {
     await settle();
     expect(homeRequests(catalogue!).sort()).toEqual([...expected].sort());
     expect(JSpUtil.getInt(StoreKeys.lauchTimes)).toBe(launches + 1);
+  });
+
+  it.each([
+    ['the first start', 0, [Api.getIndexAll, SWIPER]],
+    ['a later start', 3, [Api.getIndexAllForMobile]],
+  ])('requests sent at start-up on %s serve the page: nothing is asked twice, the start counts once', async (_, launches, expected) => {
+    await freshStore();
+    await JSpUtil.setInt(StoreKeys.lauchTimes, launches);
+    catalogue = fakeCatalogue({ [Api.getIndexAllForMobile]: { body: { '01': [title('m9')] } }, [Api.getIndexAll]: { body: { '01': [title('m9')] } } });
+    startHomeRequests();
+    startHomeRequests();
+    const ctl = new IndexController(createFakeDevice({ deviceId: 'dev-1', appVersion: '2.3.4' }));
+    ctl.create();
+    await settle();
+    expect(homeRequests(catalogue).sort()).toEqual([...expected].sort());
+    expect(JSpUtil.getInt(StoreKeys.lauchTimes)).toBe(launches + 1);
+    expect(ids(ctl.getState().movies)).toEqual(['m9']);
   });
 
   it('shows the cached sections before any answer, then takes over what the answer carries', async () => {

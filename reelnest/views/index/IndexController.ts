@@ -3,13 +3,14 @@ import { Keyboard } from 'react-native';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { asMap, decodeList, type JsonMap } from '@/models/fields';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
-import { getIndexAll, getIndexAllForMobile, getIndexSwiper, saveUserInfo, whenOk } from '@/network/endpoints';
+import { saveUserInfo, whenOk } from '@/network/endpoints';
 import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 import { Store } from '@/utils/store';
 
+import { SWIPER_COUNT, takeHomeRequests } from './homeRequests';
 import { StartupChecks } from './startupChecks';
 
 export interface IndexLists {
@@ -42,7 +43,7 @@ export const EMPTY_LISTS: IndexLists = {
   hot: [],
 };
 
-export const SWIPER_COUNT = 12;
+export { SWIPER_COUNT };
 
 /**
  * The home page's data: sections from the cache and the server, this start's
@@ -77,18 +78,15 @@ export class IndexController extends Store<IndexLists> {
   }
 
   getDataSync(): void {
-    const earlierStarts = CommonUtils.getLauchTimes();
-    const applySections = (sections: JsonMap) => {
+    // Usually sent already at start-up, before this page existed.
+    const requests = takeHomeRequests();
+    whenOk(requests.sections, (sections: JsonMap) => {
       this.handleIndexVideoData(sections);
       // Stored only once applied: a bad answer never replaces a good cache.
       JSpUtil.setLocalStorage(StoreKeys.indexVideo, sections);
-    };
-    if (earlierStarts !== 0) {
-      whenOk(getIndexAllForMobile(), applySections);
-      return;
-    }
-    whenOk(getIndexAll(), applySections);
-    whenOk(getIndexSwiper(SWIPER_COUNT), (banners, body) => {
+    });
+    if (!requests.swiper) return;
+    whenOk(requests.swiper, (banners, body) => {
       this.handleIndexSwiperData(banners);
       JSpUtil.setLocalStorage(StoreKeys.indexSwiper, body);
     });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
+import { MaterialIcons } from '@/components/icon';
 import { getAppNotice, whenOk } from '@/network/endpoints';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';

@@ -1,8 +1,9 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
+import { prefetchPushedPages, whenIdle } from '@/config/prefetch';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import { OnScreenScope } from '@/components/OnScreen';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { _launchQQGroup } from '@/views/common/links';
@@ -42,6 +43,18 @@ export function IndexView({ controller }: { controller?: IndexController } = {})
   // Before the first paint, so cached sections are what the user sees first.
   useLayoutEffect(() => ctl.create(), [ctl]);
   const lists = useSyncExternalStore(ctl.subscribe, ctl.getState);
+  const shown = lists.hot.length + lists.movies.length + lists.banners.length > 0;
+  // The pushed pages' code comes once the home page shows titles and the browser is idle,
+  // so a tap opens them at once; without titles it still comes, later.
+  useEffect(() => {
+    if (shown) return whenIdle(prefetchPushedPages);
+    let cancel = () => {};
+    const later = setTimeout(() => (cancel = whenIdle(prefetchPushedPages)), 5000);
+    return () => {
+      clearTimeout(later);
+      cancel();
+    };
+  }, [shown]);
   const [refreshTick, setRefreshTick] = useState(0);
   const refresh = useCallback(() => setRefreshTick((t) => t + 1), []);
   const [visible, setVisible] = useState<ReadonlySet<string> | null>(null);

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
+import { MaterialIcons } from '@/components/icon';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 
 import { MarqueeText } from '@/components/MarqueeText';
@@ -10,6 +9,7 @@ import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 import { type ChatEntry, ChatRoomController, senderLabel, timeLabel } from './chatRoom';
 import { connectChatRoom, sendChatMsg } from './connection';

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
@@ -11,6 +10,7 @@ import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 import { glide } from './glide';
 import { stripCardTexts, stripOrder } from './strip';

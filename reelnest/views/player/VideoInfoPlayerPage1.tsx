@@ -15,7 +15,7 @@ export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
   const navigation = useNavigation();
   // One engine for the whole life of the page.
   const [player] = useState(createPlayer);
-  const [controller] = useState(() => new PlayerPageController(inputs, primaryPageEngine(player)));
+  const [controller] = useState(() => new PlayerPageController(inputs, primaryPageEngine(player), { engineEmpty: () => player.value.dataSource === null }));
   useEffect(() => {
     controller.start();
     return () => {

@@ -165,6 +165,23 @@ describe('opening a title', () => {
     expect(page.getState().videoInfo.vodActor).toBe(asked ? DETAILS.vodActor : parent.vodActor);
   });
 
+  it('with an engine it may start, sets the remembered episode as the answer arrives, before any overlay', async () => {
+    await withHistory({ resourceIndex: 0, resourceSubIndex: 1, currentPosInt: 0 });
+    const player = createFakePlayer({ autoPrepareMs: 600_000 });
+    const page = new PlayerPageController(playerPageInputs(new VideoInfoModel({ id: 'v1', vodName: '长夜' })), primaryPageEngine(player), {
+      keepAwake: fakeKeepAwake().api,
+      engineEmpty: () => player.value.dataSource === null,
+    });
+    pages.push(page);
+    page.start();
+    await until(() => player.value.dataSource !== null);
+    expect(player.value.dataSource).toBe(page.sources[0].urlDTOS[1].url);
+    // The overlay, built later, finds the episode started and starts nothing again.
+    const calls = player.control.callNames().length;
+    page.session.startIfNothingPlays(true);
+    expect(player.control.callNames().length).toBe(calls);
+  });
+
   it('with only the id (a reloaded web page) takes the name from the loaded record', async () => {
     const { page } = openPage(playerPageInputs(new VideoInfoModel({ id: 'v1' })));
     await until(() => page.getState().videoInfo.id !== '' && page.getState().phase.status === 'ready');
@@ -272,7 +289,7 @@ describe('cast check', () => {
     const { page, player } = openPage(playerPageInputs(new VideoInfoModel({ id: 'v1', vodName: '长夜', vodPic: 'http://p/v1.jpg' })));
     expect(page.castTarget()).toBeNull();
     await until(() => page.getState().phase.status === 'ready');
-    expect(page.castTarget()).toEqual({ videoName: '长夜-线路一-第01集', videoUrl: 'http://m/a1.m3u8', picUrl: 'http://p/v1.jpg' });
+    expect(page.castTarget()).toMatchObject({ videoName: '长夜-线路一-第01集', videoUrl: 'http://m/a1.m3u8', picUrl: 'http://p/v1.jpg', history: { videoId: 'v1' } });
 
     const log = captureDebugLog();
     page.startCastCheck();

@@ -15,6 +15,7 @@ import {
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { requestVideoContent } from '@/views/video_info/videoDetails';
+import type { CastTarget } from '@/views/dlna/castSheet';
 
 import { initUplaodVisitTimer, readResumePoint, recordHistory, updateLastMv } from './history';
 
@@ -99,12 +100,15 @@ export class PlayerPageController {
   private disposed = false;
   private readonly keepAwake: KeepAwakeApi;
   private readonly resumeRule: ResumeRule;
+  /** Given for an engine the page may start itself: the episode need not wait for the overlay. */
+  private readonly engineEmpty?: () => boolean;
 
   constructor(
     readonly inputs: PlayerPageInputs,
     private readonly engine: PageEngine,
-    deps: { keepAwake?: KeepAwakeApi; resumeRule?: ResumeRule } = {},
+    deps: { keepAwake?: KeepAwakeApi; resumeRule?: ResumeRule; engineEmpty?: () => boolean } = {},
   ) {
+    this.engineEmpty = deps.engineEmpty;
     this.keepAwake = deps.keepAwake ?? platformKeepAwake;
     this.resumeRule = deps.resumeRule ?? PRIMARY_RESUME_RULE;
     this.session = new PlayerSession(inputs, engine.session, {
@@ -160,6 +164,8 @@ export class PlayerPageController {
     whenOk(getPlayByIdForMobile(this.inputs.videoId), (decoded) => {
       if (this.disposed) return;
       this.session.setSources(decoded);
+      // The source is set with the answer, not after the renders that mount the overlay.
+      if (this.engineEmpty) this.session.startIfNothingPlays(this.engineEmpty());
       updateLastMv(this.playing);
     });
   }
@@ -182,7 +188,7 @@ export class PlayerPageController {
   };
 
   /** What the cast sheet is given; nothing while there is no episode to cast. */
-  castTarget(): { videoName: string; videoUrl: string; picUrl: string } | null {
+  castTarget(): CastTarget | null {
     return this.session.castTarget();
   }
 

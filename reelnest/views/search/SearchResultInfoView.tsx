@@ -1,6 +1,5 @@
 import { memo, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
@@ -11,6 +10,7 @@ import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { cardLabel } from '@/views/common/cardLabel';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 import { blurbText, CELL_LOADING_TEXT, factLines, isLoaded, nameLine, NO_BLURB } from './titleCell';
 

@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
@@ -9,6 +8,7 @@ import type { TvInfoModel } from '@/models/TvInfoModel';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import { castSheet } from '@/views/dlna/castSheet';
 
 import { openTvPlayer } from './openTvPlayer';

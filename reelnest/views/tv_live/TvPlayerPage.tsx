@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 
 import { MarqueeText } from '@/components/MarqueeText';
@@ -10,6 +9,7 @@ import { DefaultPanel } from '@/plugins/player/default_panel/DefaultPanel';
 import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import { castSheet } from '@/views/dlna/castSheet';
 
 import { handedOverChannels, type TvPlayerInputs } from './openTvPlayer';

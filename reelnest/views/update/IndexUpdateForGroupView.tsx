@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 
 import { MarqueeText } from '@/components/MarqueeText';
@@ -8,6 +7,7 @@ import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { CatalogueCard } from '@/views/common/CatalogueCard';
 import { GROUP_LOADING_TEXT } from '@/views/group/groupController';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 import { dateLine, type NewestKind, UpdateController } from './updateController';
 

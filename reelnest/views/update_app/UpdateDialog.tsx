@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { Colors } from '@/utils/colors';
 import { h, sp, useScreen } from '@/utils/ScreenUtil';
@@ -8,6 +7,7 @@ import { DialogFrame } from '@/views/common/DialogFrame';
 import { NoticeItemsView } from '@/views/common/NoticeItemsView';
 import { noticeItems } from '@/views/common/noticeItems';
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 
 import { type UpdateDialogDeps, type UpdateDialogProps, UpdateDialogState } from './updateDialogState';
 

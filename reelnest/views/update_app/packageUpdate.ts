@@ -1,6 +1,5 @@
 import type { InstallerApi } from '@/platform/installer/types';
 
-import { apkPackageName, PackageCheckError } from './apkPackage';
 
 export type UpdateEvent =
   | { status: 'downloading'; percent: number }
@@ -53,6 +52,8 @@ export async function runPackageUpdate(
   }
   try {
     const own = installer.ownPackageName();
+    // The unzip code is needed only here, on a phone, once per update: it stays out of the first load.
+    const { apkPackageName, PackageCheckError } = await import('./apkPackage');
     const found = apkPackageName(await installer.read(file));
     if (!own || found !== own) throw new PackageCheckError(`package ${found} is not this app (${own || 'unknown'})`);
   } catch (e) {

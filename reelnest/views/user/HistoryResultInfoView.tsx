@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
+import { MaterialIcons } from '@/components/icon';
 import type { HistoryModel } from '@/models/HistoryModel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { sp, useScreen, w } from '@/utils/ScreenUtil';

@@ -1,6 +1,5 @@
 import { type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 
 import { AppDialog, DialogButton } from '@/components/AppDialog';
@@ -16,6 +15,7 @@ import { IndexMessageView } from '@/views/index/IndexMessageView';
 import { _launchQQGroup } from '@/views/index/IndexView';
 import { useThemeManager } from '@/config/theme/ThemeManager';
 import { ThemeSelect } from '@/config/theme/ThemeSelect';
+import { MaterialIcons } from '@/components/icon';
 
 import { AppVersionInfoView } from './AppVersionInfoView';
 import { CommentView } from './CommentView';

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +8,7 @@ import type { RootStackParamList } from '@/config/navigation';
 import { nativeDriver } from '@/config/platform';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
+import { MaterialIcons } from '@/components/icon';
 import { PosterImage } from '@/components/PosterImage';
 import { VideoInfoModel } from '@/models';
 import { DeepColors } from '@/utils/colors';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { duration2String } from '@/config/duration';
+import { MaterialIcons } from '@/components/icon';
 import { usePlayerValue } from '@/platform/video/hooks';
 import type { MediaPlayer } from '@/platform/video/types';
 import { NewPlayerSlider } from '@/plugins/player/slider';

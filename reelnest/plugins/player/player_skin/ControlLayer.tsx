@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '@expo/vector-icons';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { duration2String } from '@/config/duration';
+import { MaterialIcons } from '@/components/icon';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, Size } from '@/platform/video/types';

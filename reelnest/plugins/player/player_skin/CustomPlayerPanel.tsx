@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
 import { nativeDriver } from '@/config/platform';
+import { MaterialIcons } from '@/components/icon';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { OrientationApi } from '@/platform/orientation/types';
 import type { MediaPlayer, Rect, Size } from '@/platform/video/types';

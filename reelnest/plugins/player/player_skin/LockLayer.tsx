@@ -1,5 +1,6 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+
+import { MaterialIcons } from '@/components/icon';
 
 import { topGap } from './barMetrics';
 import { useFade } from './fade';

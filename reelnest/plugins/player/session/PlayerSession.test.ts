@@ -56,5 +56,43 @@ it('starts the first episode once per page, and only over an empty engine', asyn
   s.session.startIfNothingPlays(true);
   await flush();
   expect(p.control.callNames()).toEqual(['reset', 'setDataSource']);
-  expect(s.session.castTarget()).toEqual({ videoName: '片名-线路A-第02集', videoUrl: 'http://a/2.m3u8', picUrl: '' });
+  expect(s.session.castTarget()).toMatchObject({
+    videoName: '片名-线路A-第02集',
+    videoUrl: 'http://a/2.m3u8',
+    picUrl: '',
+    history: { videoId: 'v1', resourceIndex: 0, resourceSubIndex: 1 },
+  });
+});
+
+describe('while casting', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('hands over the resume point and writes the renderer position every 10 s, the local layer not', () => {
+    const p = createFakePlayer();
+    const s = sessionOver(p, { resourceSubIndex: 1 });
+    s.session.resumeFrom({ currentPosInt: 70_000, resourceIndex: 0, resourceSubIndex: 1 });
+    const hideLayer = s.session.controlLayerShown();
+    const history = s.session.castTarget()!.history;
+    expect(history.positionMs).toBe(70_000);
+    let renderer: number | null = null;
+    const close = history.follow(() => renderer);
+    jest.advanceTimersByTime(10_000);
+    // Nothing known yet from the renderer, and the paused local layer keeps out.
+    expect(s.written()).toEqual([]);
+    renderer = 75_000;
+    jest.advanceTimersByTime(10_000);
+    renderer = 85_000;
+    close();
+    expect(s.written()).toEqual([
+      [0, 1, 75_000],
+      [0, 1, 85_000],
+    ]);
+    // Back on the phone the local layer writes again, from where the renderer was.
+    jest.advanceTimersByTime(10_000);
+    expect(s.written().at(-1)).toEqual([0, 1, 85_000]);
+    expect(s.written()).toHaveLength(3);
+    hideLayer();
+    s.session.dispose();
+  });
 });

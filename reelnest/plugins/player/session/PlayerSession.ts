@@ -116,6 +116,21 @@ export const EPISODE_POLICY: Readonly<Record<EpisodeCause, EpisodePolicy>> = {
 
 const LOG_LINE: Record<EpisodeCause, string> = { start: '回调1', drawer: '回调1', next: '回调3', grid: '' };
 
+/** What a cast sheet gets besides the stream: which entry of the history it continues. */
+export interface CastHistory {
+  videoId: string;
+  resourceIndex: number;
+  resourceSubIndex: number;
+  /** Where the history stands for this episode, in ms. */
+  positionMs: number;
+  /**
+   * The cast controller is open: from now the session writes `read()` (ms; null while the
+   * renderer plays something else) to the history every 10 s and local layers do not.
+   * Returns the call for its closing, which writes once more.
+   */
+  follow(read: () => number | null): () => void;
+}
+
 /** The control layer hands the position to the history this often while it is shown. */
 export const HISTORY_REFRESH_MS = 10_000;
 
@@ -143,6 +158,8 @@ export class PlayerSession extends Store<PlayerSessionState> {
   private controlLayers = 0;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
+  private castRead: (() => number | null) | null = null;
+  private castTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     readonly title: SessionTitle,
@@ -211,9 +228,42 @@ export class PlayerSession extends Store<PlayerSessionState> {
   }
 
   /** What a cast sheet is given; nothing while there is no episode to cast. */
-  castTarget(): { videoName: string; videoUrl: string; picUrl: string } | null {
+  castTarget(): { videoName: string; videoUrl: string; picUrl: string; history: CastHistory } | null {
     const url = this.episodeUrl;
-    return url === undefined ? null : { videoName: this.playerTitle, videoUrl: url, picUrl: this.title.videoPic };
+    if (url === undefined) return null;
+    const { resourceIndex, resourceSubIndex, historyPos, currentPosInt } = this.getState();
+    // The engine's own position once it has played; before that the entry the page resumed from.
+    const positionMs = this.position > 0 ? this.position : Math.max(currentPosInt, historyPos);
+    const history: CastHistory = {
+      videoId: this.title.videoId,
+      resourceIndex,
+      resourceSubIndex,
+      positionMs,
+      follow: (read) => this.followCast(resourceIndex, resourceSubIndex, read),
+    };
+    return { videoName: this.playerTitle, videoUrl: url, picUrl: this.title.videoPic, history };
+  }
+
+  private followCast(source: number, episode: number, read: () => number | null): () => void {
+    this.castRead = read;
+    const write = () => {
+      const ms = read();
+      if (ms === null) return;
+      this.onChangeVideo(source, episode, ms);
+      // A later local refresh starts from where the renderer was, not from the paused engine.
+      this.position = ms;
+    };
+    clearInterval(this.castTimer);
+    const timer = setInterval(write, HISTORY_REFRESH_MS);
+    this.castTimer = timer;
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      if (this.castRead === read) this.castRead = null;
+      write();
+    };
   }
 
   isCurrent(source: number, episode: number): boolean {
@@ -341,6 +391,8 @@ export class PlayerSession extends Store<PlayerSessionState> {
   private restartHistoryRefresh(): void {
     this.stopHistoryRefresh();
     this.refreshTimer = setInterval(() => {
+      // While casting the session writes the renderer's position; the paused layer keeps out.
+      if (this.castRead !== null) return;
       const { resourceIndex, resourceSubIndex } = this.getState();
       this.onChangeVideo(resourceIndex, resourceSubIndex, this.position);
     }, HISTORY_REFRESH_MS);
@@ -362,6 +414,7 @@ export class PlayerSession extends Store<PlayerSessionState> {
     if (this.disposed) return;
     this.disposed = true;
     this.stopHistoryRefresh();
+    clearInterval(this.castTimer);
     this.subscriptions.forEach((u) => u());
     this.subscriptions = [];
     this.dropListeners();

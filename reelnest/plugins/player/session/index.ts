@@ -1,4 +1,5 @@
 export {
+  type CastHistory,
   EPISODE_POLICY,
   type EpisodeCause,
   HISTORY_REFRESH_MS,

@@ -1,0 +1,2 @@
+// Phones read TrueType.
+export default require('./AppIcons.ttf');
