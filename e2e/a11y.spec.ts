@@ -266,6 +266,7 @@ test.describe('dialogs with the keyboard', () => {
     await admin(server, 'notice', '维护通知', '今晚十点停机维护;');
     await page.goto(server.url);
     await expect(page.getByRole('dialog').getByText('维护通知')).toBeVisible();
+    await tabTo(page, page.getByRole('button', { name: '已阅' }));
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -273,6 +274,7 @@ test.describe('dialogs with the keyboard', () => {
     await page.reload();
     const update = page.getByRole('dialog').filter({ hasText: '版本更新' }).first();
     await expect(update).toBeVisible();
+    await page.waitForTimeout(600);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     await expect(update).toBeVisible();
