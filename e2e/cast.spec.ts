@@ -104,13 +104,15 @@ test.describe('casting from the web build to a real renderer', () => {
     await expect.poll(() => page.locator('video').first().evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await page.screenshot({ path: join(SHOTS, 'title-controller.png') });
 
-    await page.getByRole('button', { name: '暂停' }).click();
+    // the player's own 播放/暂停 stay under the sheet: take the controller's
+    const controls = page.getByTestId('dlna-controller');
+    await controls.getByRole('button', { name: '暂停', exact: true }).click();
     await page.waitForTimeout(1500);
     const held = await progressSeconds(page);
     await page.waitForTimeout(2500);
     expect(await progressSeconds(page)).toBeLessThanOrEqual(held + 1);
 
-    await page.getByRole('button', { name: '播放' }).click();
+    await controls.getByRole('button', { name: '播放', exact: true }).click();
     await page.getByRole('button', { name: '+30s' }).click();
     await expect.poll(() => progressSeconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(held + 25);
 

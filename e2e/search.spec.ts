@@ -113,7 +113,8 @@ test.describe('search and the library', () => {
     await page.goto(server.url);
     const card = page.getByTestId('video-group-电影').locator('[data-testid^="video-card-"]').first();
     const id = (await card.getAttribute('data-testid'))!.replace('video-card-', '');
-    const name = (await card.getAttribute('aria-label'))!;
+    // the card reads as "name，评分score"
+    const name = (await card.getAttribute('aria-label'))!.split('，')[0];
     await page.getByTestId('video-group-电影').getByTestId(`heart-${id}`).click();
 
     await page.getByTestId('tab-page-index').getByText('收藏1').click({ timeout: 8000 });

@@ -21,10 +21,10 @@ export function AppDialog({ visible, title, onClose, children, actions, scroll =
   useScreen();
   const theme = useAppTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" testID={testID ? `${testID}-outside` : undefined} />
-        <View style={[styles.box, { backgroundColor: theme.colors.card, padding: w(20), width: w(340) }]} testID={testID} role="dialog">
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" testID={testID ? `${testID}-outside` : undefined} />
+        <View style={[styles.box, { backgroundColor: theme.colors.card, padding: w(20), width: w(340) }]} testID={testID} role="dialog" aria-modal aria-label={title}>
           <Text style={[styles.title, { color: theme.colors.text, fontSize: sp(18), marginBottom: w(14) }]}>{title}</Text>
           {scroll ? <ScrollView style={styles.scroll}>{children}</ScrollView> : children}
           {actions ? <View style={[styles.actions, { marginTop: w(14), gap: w(10) }]}>{actions}</View> : null}

@@ -14,7 +14,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { nativeDriver } from '@/config/platform';
 import { useAppTheme } from '@/config/theme/ThemeManager';
-import { useScreen, w } from '@/utils/ScreenUtil';
+import { FONT_SCALE_CAP, useScreen, w } from '@/utils/ScreenUtil';
 
 import { marqueePlan } from './marquee';
 import { useOnScreen } from './OnScreen';
@@ -103,7 +103,7 @@ export const MarqueeText = memo(function MarqueeText({
   return (
     <View style={[styles.box, { minHeight: lineHeight }, containerStyle]} onLayout={onBox} testID={testID}>
       {/* Holds the line height (a no-break space: a plain one collapses to nothing on the web). */}
-      <Text style={[style, styles.sizer]} numberOfLines={1} accessible={false}>
+      <Text style={[style, styles.sizer]} numberOfLines={1} accessible={false} maxFontSizeMultiplier={FONT_SCALE_CAP}>
         {'\u00A0'}
       </Text>
       <Animated.View
@@ -113,13 +113,18 @@ export const MarqueeText = memo(function MarqueeText({
           { width: rowWidth, transform: [{ translateX: offset }] },
         ]}
       >
-        <Text style={style} onLayout={onText} testID={testID && `${testID}-text`}>
+        <Text style={style} onLayout={onText} maxFontSizeMultiplier={FONT_SCALE_CAP} testID={testID && `${testID}-text`}>
           {text}
         </Text>
         {scrolling && (
           <>
             <View style={{ width: blankSpace }} />
-            <Text style={style} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Text
+              style={style}
+              maxFontSizeMultiplier={FONT_SCALE_CAP}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
               {text}
             </Text>
           </>

@@ -68,6 +68,8 @@ export const PosterImage = memo(function PosterImage({
         onLoad={() => send({ type: 'load' })}
         onError={() => send({ type: 'error' })}
         testID={testID && `${testID}-image`}
+        // posters are decoration: the card or page around one names the title
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
       {phase.status === 'loading' && (

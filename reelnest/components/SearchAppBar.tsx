@@ -61,7 +61,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
             submitSearch(submitted, kind);
           }}
           placeholder={hintText}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={theme.colors.secondaryText}
           returnKeyType="search"
           style={[styles.input, { fontSize: sp(14), color: theme.colors.text }]}
           accessibilityLabel={hintText}
@@ -76,7 +76,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
             accessibilityLabel="清空"
             testID="search-clear"
           >
-            <MaterialIcons name="cancel" size={sp(18)} color="#9E9E9E" />
+            <MaterialIcons name="cancel" size={sp(18)} color={theme.colors.secondaryText} />
           </Pressable>
         )}
       </View>
@@ -86,6 +86,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
         style={styles.kind}
         accessibilityRole="button"
         accessibilityLabel={`搜索类型：${kind.label}`}
+        accessibilityState={{ expanded: menuAt !== null }}
         testID="search-kind"
       >
         <Text style={{ fontSize: sp(13), color: theme.colors.text }} testID="search-kind-label">
@@ -102,8 +103,15 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
       >
         <MaterialIcons name="search" size={sp(20)} color="#FFFFFF" />
       </Pressable>
-      <Modal transparent visible={menuAt !== null} onRequestClose={() => setMenuAt(null)} animationType="none">
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(null)} testID="search-kind-backdrop" />
+      <Modal transparent visible={menuAt !== null} onRequestClose={() => setMenuAt(null)} animationType="none" aria-label="搜索类型">
+        {/* tap-outside only; Esc and back close the menu for keyboards and screen readers */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenuAt(null)}
+          accessible={false}
+          focusable={false}
+          testID="search-kind-backdrop"
+        />
         {menuAt && (
           <View style={[styles.menu, { left: menuAt.x, top: menuAt.y, backgroundColor: theme.colors.card }]} role="menu">
             {SEARCH_KINDS.map(([label]) => (
@@ -114,7 +122,7 @@ export function SearchAppBar({ hintText = SEARCH_HINT }: { hintText?: string }) 
                 role="menuitem"
                 testID={`search-kind-${label}`}
               >
-                <Text style={{ fontSize: sp(14), color: label === kind.label ? Colors.blue : theme.colors.text }}>{label}</Text>
+                <Text style={{ fontSize: sp(14), color: label === kind.label ? theme.colors.blueText : theme.colors.text }}>{label}</Text>
               </Pressable>
             ))}
           </View>

@@ -1,3 +1,4 @@
+import { AccessibilityInfo } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -31,5 +32,24 @@ describe('ToastHost', () => {
     act(() => ToastUtil.showToast('再来'));
     expect(shown()).toBe('再来');
     unmount();
+  });
+
+  it('announces each toast to a screen reader as it is shown, inside a region that stays mounted', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    const { unmount } = render(<ToastHost />);
+    expect(screen.getByTestId('toast-region').props['aria-live']).toBe('polite');
+    act(() => {
+      ToastUtil.showToast('已收藏');
+      ToastUtil.showToast('已取消收藏');
+    });
+    expect(announce.mock.calls).toEqual([['已收藏']]);
+    act(() => jest.advanceTimersByTime(TOAST_MS));
+    expect(announce.mock.calls).toEqual([['已收藏'], ['已取消收藏']]);
+    act(() => jest.advanceTimersByTime(TOAST_MS));
+    expect(shown()).toBeNull();
+    expect(screen.getByTestId('toast-region')).toBeTruthy();
+    unmount();
+    announce.mockRestore();
   });
 });

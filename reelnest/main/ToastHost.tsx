@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '@/config/platform';
 import { ToastUtil } from '@/utils/ToastUtil';
 
 /** How long a short toast stays up (the platform's short toast). */
@@ -23,6 +24,8 @@ export function ToastHost() {
       }
       seq += 1;
       setCurrent({ id: seq, text: next });
+      // the web reads the live region below; devices are told outright
+      if (!isWeb) AccessibilityInfo.announceForAccessibility(next);
       timer = setTimeout(showNext, TOAST_MS);
     };
     const detach = ToastUtil.attachHost((message) => {
@@ -35,15 +38,18 @@ export function ToastHost() {
     };
   }, []);
 
-  if (current === null) return null;
+  // The live region stays mounted between toasts: a screen reader announces what is put into
+  // a region it already knows, not a region that appears with its text.
   return (
-    <View pointerEvents="none" style={styles.wrap}>
-      {/* keyed so that the same text twice in a row shows as two toasts */}
-      <View key={current.id} style={styles.toast}>
-        <Text style={styles.text} testID="toast">
-          {current.text}
-        </Text>
-      </View>
+    <View pointerEvents="none" style={styles.wrap} aria-live="polite" testID="toast-region">
+      {current !== null && (
+        // keyed so that the same text twice in a row shows as two toasts
+        <View key={current.id} style={styles.toast}>
+          <Text style={styles.text} testID="toast">
+            {current.text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }

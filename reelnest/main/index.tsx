@@ -7,6 +7,7 @@ import { WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { debugLog } from '@/utils/debugLog';
 import { startHomeRequests } from '@/views/index/homeRequests';
 
+import { installFocusRing } from './focusRing';
 import { MainApp } from './MainApp';
 
 /** Start-up steps, strictly in order; the root view appears only after all of them. */
@@ -47,5 +48,6 @@ function Root() {
 /** The entry routine. The root component is registered at once (native needs it at load). */
 export function main(): void {
   started = startUp();
+  installFocusRing();
   registerRootComponent(Root);
 }

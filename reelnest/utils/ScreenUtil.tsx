@@ -27,6 +27,12 @@ export const h = (v: number) => v * scaleH;
 export const sp = (v: number) => v * Math.min(scaleW, scaleH);
 
 /**
+ * How far text follows the system font scale. One-line texts (marquees, labels in fixed bars)
+ * stay whole up to this; beyond it they would clip.
+ */
+export const FONT_SCALE_CAP = 1.3;
+
+/**
  * The size the app is laid out in. A device uses its whole window; the web build is a phone
  * app too, so a window wider than a phone gets a column of the design's shape, at most
  * `MAX_COLUMN_SCALE` design widths wide, as high as the window.

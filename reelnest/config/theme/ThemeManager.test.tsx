@@ -32,7 +32,8 @@ describe('ThemeManager', () => {
 
   it('makes each theme once and gives the dark one orange accents', () => {
     expect(ThemeSelect.dark).toBe(ThemeSelect.dark);
-    expect(ThemeSelect.dark.colors.primary).toBe(ThemeSelect.dark.colors.accent);
     expect(ThemeSelect.dark.colors.primary).toMatch(/^#FF9800$/i);
+    // fills carry white text, so the accent is the deeper orange
+    expect(ThemeSelect.dark.colors.accent).toMatch(/^#AC6600$/i);
   });
 });

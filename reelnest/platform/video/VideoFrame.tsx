@@ -37,7 +37,13 @@ export function VideoFrame(props: FrameProps) {
         </View>
       ) : null}
       {ownFullScreen && !nested && value.isFullScreen ? (
-        <Modal visible animationType="none" supportedOrientations={['portrait', 'landscape']} onRequestClose={() => player.exitFullScreen()}>
+        <Modal
+          visible
+          animationType="none"
+          supportedOrientations={['portrait', 'landscape']}
+          onRequestClose={() => player.exitFullScreen()}
+          aria-label="全屏播放"
+        >
           <VideoFrame
             player={player}
             fit="contain"

@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { Colors } from '@/utils/colors';
+import { Colors, DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
 
+import { cardLabel } from './cardLabel';
 import { remarksLine, scoreBadge } from './catalogueCard';
 
 interface Props {
@@ -33,68 +34,73 @@ export const CatalogueCard = memo(function CatalogueCard({
   useScreen();
   const theme = useAppTheme();
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => openTitle(video)}
-      accessibilityRole="button"
-      accessibilityLabel={video.vodName}
-      testID={`video-card-${video.id}`}
-    >
-      <View style={[styles.posterBox, { height: posterHeight }]}>
-        <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="poster" />
-        <View style={[styles.score, { paddingHorizontal: w(4), borderBottomRightRadius: w(6) }]}>
-          <Text style={[styles.scoreText, { fontSize: sp(12) }]} testID="score-badge">
-            {scoreBadge(video)}
-          </Text>
+    // The heart sits beside the card's pressable, not inside it: a screen reader reads the card
+    // as one element and the heart as its own control.
+    <View style={styles.card}>
+      <Pressable
+        style={styles.cardBody}
+        onPress={() => openTitle(video)}
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(video.vodName, scoreBadge(video))}
+        testID={`video-card-${video.id}`}
+      >
+        <View style={[styles.posterBox, { height: posterHeight }]}>
+          <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="poster" />
+          <View style={[styles.score, { paddingHorizontal: w(4), borderBottomRightRadius: w(6) }]}>
+            <Text style={[styles.scoreText, { fontSize: sp(12) }]} testID="score-badge">
+              {scoreBadge(video)}
+            </Text>
+          </View>
         </View>
-        {onToggleFavorite && (
-          <Pressable
-            style={[styles.heart, { width: w(26), height: w(26), borderRadius: w(13) }]}
-            onPress={() => onToggleFavorite(video)}
-            hitSlop={6}
-            accessibilityRole="button"
-            accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-            accessibilityState={{ selected: favorite }}
-            testID={`heart-${video.id}`}
-          >
-            <MaterialIcons name="favorite" size={sp(20)} color={favorite ? Colors.orange : '#FFFFFF'} />
-          </Pressable>
-        )}
-      </View>
-      <MarqueeText
-        text={video.vodName}
-        velocity={40}
-        pauseMs={1500}
-        blankSpace={w(20)}
-        style={{ fontSize: sp(14), color: theme.colors.text }}
-        testID="card-name"
-      />
-      <MarqueeText
-        text={remarksLine(video)}
-        velocity={20}
-        pauseMs={1500}
-        blankSpace={w(20)}
-        style={{ fontSize: sp(11), lineHeight: h(16), color: '#9E9E9E' }}
-        testID="card-remarks"
-      />
-      {dateLine !== undefined && (
         <MarqueeText
-          text={dateLine}
+          text={video.vodName}
+          velocity={40}
+          pauseMs={1500}
+          blankSpace={w(20)}
+          style={{ fontSize: sp(14), color: theme.colors.text }}
+          testID="card-name"
+        />
+        <MarqueeText
+          text={remarksLine(video)}
           velocity={20}
           pauseMs={1500}
-          style={{ fontSize: sp(11), lineHeight: h(16), color: Colors.orange }}
-          testID="card-date"
+          blankSpace={w(20)}
+          style={{ fontSize: sp(11), lineHeight: h(16), color: theme.colors.secondaryText }}
+          testID="card-remarks"
         />
+        {dateLine !== undefined && (
+          <MarqueeText
+            text={dateLine}
+            velocity={20}
+            pauseMs={1500}
+            style={{ fontSize: sp(11), lineHeight: h(16), color: theme.colors.orangeText }}
+            testID="card-date"
+          />
+        )}
+      </Pressable>
+      {onToggleFavorite && (
+        <Pressable
+          style={[styles.heart, { width: w(26), height: w(26), borderRadius: w(13) }]}
+          onPress={() => onToggleFavorite(video)}
+          hitSlop={6}
+          accessibilityRole="button"
+          accessibilityLabel={favorite ? '取消收藏' : '收藏'}
+          accessibilityState={{ selected: favorite }}
+          testID={`heart-${video.id}`}
+        >
+          <MaterialIcons name="favorite" size={sp(20)} color={favorite ? Colors.orange : '#FFFFFF'} />
+        </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: { flex: 1, margin: 4 },
+  cardBody: { flex: 1 },
   posterBox: { borderRadius: 4, overflow: 'hidden' },
   poster: { flex: 1 },
-  score: { position: 'absolute', left: 0, top: 0, backgroundColor: Colors.orange },
+  score: { position: 'absolute', left: 0, top: 0, backgroundColor: DeepColors.orange },
   scoreText: { color: '#FFFFFF', fontWeight: 'bold' },
   heart: {
     position: 'absolute',

@@ -24,11 +24,12 @@ export function DialogFrame({
   useScreen();
   const theme = useAppTheme();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onBack?.()} statusBarTranslucent>
+    <Modal transparent visible animationType="fade" onRequestClose={() => onBack?.()} statusBarTranslucent aria-label={title}>
       <View style={styles.scrim}>
         <View
           style={[styles.box, { backgroundColor: theme.colors.card, width: w(320), maxHeight: h(600), padding: w(20) }]}
           role="dialog"
+          aria-modal
           aria-label={title}
           testID={testID}
         >

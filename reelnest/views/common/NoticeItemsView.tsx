@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PosterImage } from '@/components/PosterImage';
-import { Colors } from '@/utils/colors';
 import { h, sp, useScreen } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -43,9 +42,10 @@ export function NoticeItemsView({ items, testID }: { items: readonly NoticeItem[
 
 function LinkButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   useScreen();
+  const theme = useAppTheme();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={[styles.link, { marginBottom: h(10) }]} testID={testID}>
-      <Text style={{ color: Colors.blue, fontSize: sp(14) }}>{label}</Text>
+      <Text style={{ color: theme.colors.blueText, fontSize: sp(14) }}>{label}</Text>
     </Pressable>
   );
 }

@@ -41,6 +41,8 @@ export function VideoImageContentView({ videoInfoModel: m, vodName, vodPic }: Vi
           <Pressable
             onPress={onHeart}
             style={styles.heart}
+            accessibilityRole="button"
+            accessibilityLabel={favourite ? '取消收藏' : '收藏'}
             accessibilityState={{ selected: favourite }}
             testID="video-card-favorite"
           >
@@ -80,7 +82,7 @@ export function VideoImageContentView({ videoInfoModel: m, vodName, vodPic }: Vi
         </View>
       </View>
       <View style={[styles.blurbBox, { backgroundColor: theme.dark ? 'rgba(0,0,0,0.4)' : '#EEEEEE' }]}>
-        <MarqueeText text={blurbText(m)} velocity={50} style={{ color: 'grey', fontSize: sp(12) }} testID="video-card-blurb" />
+        <MarqueeText text={blurbText(m)} velocity={50} style={{ color: theme.colors.secondaryText, fontSize: sp(12) }} testID="video-card-blurb" />
       </View>
     </View>
   );

@@ -9,7 +9,6 @@ import { PosterImage } from '@/components/PosterImage';
 import { setText } from '@/platform/clipboard';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
 import type { CastHistory } from '@/plugins/player/session';
-import { Colors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 
@@ -51,8 +50,8 @@ export function DlnaController({ device, videoUrl, api, onClose, history }: Dlna
     onClose();
   };
 
-  const label = { color: 'grey', fontSize: sp(13) };
-  const value = { color: Colors.orange, fontSize: sp(12) };
+  const label = { color: theme.colors.secondaryText, fontSize: sp(13) };
+  const value = { color: theme.colors.orangeText, fontSize: sp(12) };
   const buttons = (row: [string, () => void][]) => (
     <View style={[styles.row, { gap: w(8), marginTop: h(8) }]}>
       {row.map(([word, onPress]) => (
@@ -94,7 +93,7 @@ export function DlnaController({ device, videoUrl, api, onClose, history }: Dlna
                     value={address}
                     onChangeText={setAddress}
                     placeholder="视频地址"
-                    placeholderTextColor="grey"
+                    placeholderTextColor={theme.colors.secondaryText}
                     autoCapitalize="none"
                     autoCorrect={false}
                     onSubmitEditing={() => controller.castTyped(address.trim())}
@@ -107,7 +106,12 @@ export function DlnaController({ device, videoUrl, api, onClose, history }: Dlna
                 </Pressable>
               </View>
             )}
-            <Pressable onPress={copy} style={[styles.card, { backgroundColor: theme.colors.background, padding: w(10), borderRadius: w(6), marginTop: h(8) }]} testID="dlna-info">
+            <Pressable
+              onPress={copy}
+              style={[styles.card, { backgroundColor: theme.colors.background, padding: w(10), borderRadius: w(6), marginTop: h(8) }]}
+              accessibilityRole="button"
+              testID="dlna-info"
+            >
               <Text style={label}>
                 名称：<Text style={value}>{castMemory.dlnaName || APP_NAME}</Text>
               </Text>

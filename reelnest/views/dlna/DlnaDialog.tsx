@@ -67,7 +67,7 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, h
             {state.searching && <Spinner size={w(10)} stroke={1} color={theme.colors.accent} testID="dlna-searching" />}
             <View style={styles.fill} />
             <Pressable onPress={() => setAddOpen((o) => !o)} accessibilityRole="button" testID="dlna-add" hitSlop={w(8)}>
-              <Text style={{ color: theme.colors.accent, fontSize: sp(14) }}>添加设备</Text>
+              <Text style={{ color: theme.colors.primary, fontSize: sp(14) }}>添加设备</Text>
             </Pressable>
           </View>
           {addOpen && (
@@ -76,7 +76,7 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, h
                 value={address}
                 onChangeText={setAddress}
                 placeholder="设备地址，如 192.168.1.30:49152"
-                placeholderTextColor="grey"
+                placeholderTextColor={theme.colors.secondaryText}
                 autoCapitalize="none"
                 autoCorrect={false}
                 keyboardType="url"
@@ -85,7 +85,7 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, h
                 testID="dlna-add-address"
               />
               <Pressable onPress={add} accessibilityRole="button" accessibilityState={{ busy: state.adding }} testID="dlna-add-submit">
-                <Text style={{ color: state.adding ? 'grey' : theme.colors.accent, fontSize: sp(14) }}>{state.adding ? '查找中' : '添加'}</Text>
+                <Text style={{ color: state.adding ? theme.colors.secondaryText : theme.colors.primary, fontSize: sp(14) }}>{state.adding ? '查找中' : '添加'}</Text>
               </Pressable>
             </View>
           )}
@@ -108,12 +108,12 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, h
                       </Text>
                     )}
                     {stale && (
-                      <Text style={{ color: 'grey', fontSize: sp(11) }} testID="dlna-stale">
+                      <Text style={{ color: theme.colors.secondaryText, fontSize: sp(11) }} testID="dlna-stale">
                         未响应
                       </Text>
                     )}
                   </View>
-                  <Text style={{ color: 'grey', fontSize: sp(12), marginTop: h(2) }}>{d.baseUrl}</Text>
+                  <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12), marginTop: h(2) }}>{d.baseUrl}</Text>
                 </Pressable>
               );
             })}

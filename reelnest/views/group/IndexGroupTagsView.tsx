@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { h, sp, useScreen } from '@/utils/ScreenUtil';
+import { FONT_SCALE_CAP, h, sp, useScreen } from '@/utils/ScreenUtil';
 import { IndexUpdateForGroupView } from '@/views/update/IndexUpdateForGroupView';
 import { TvLivePage } from '@/views/tv_live/TvLivePage';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -70,7 +70,7 @@ export function IndexGroupTagsView() {
               {...props}
               scrollEnabled
               activeColor={theme.colors.text}
-              inactiveColor="grey"
+              inactiveColor={theme.colors.secondaryText}
               style={[styles.bar, { height: h(20), backgroundColor: theme.colors.card }]}
               tabStyle={styles.tab}
               contentContainerStyle={styles.tabs}
@@ -86,7 +86,7 @@ export function IndexGroupTagsView() {
 function TabLabel({ text, focused, color }: { text: string; focused: boolean; color: string }) {
   useScreen();
   return (
-    <Text style={{ fontSize: sp(18), lineHeight: h(20), color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1}>
+    <Text style={{ fontSize: sp(18), lineHeight: h(20), color, fontWeight: focused ? 'bold' : 'normal' }} numberOfLines={1} maxFontSizeMultiplier={FONT_SCALE_CAP}>
       {text}
     </Text>
   );

@@ -51,7 +51,7 @@ const TagRowView = memo(function TagRowView({
           <Pressable
             key={`${tag.id}-${i}`}
             onPress={() => onSelect(rowIndex, i)}
-            style={[styles.tag, on && { backgroundColor: theme.colors.primary }]}
+            style={[styles.tag, on && { backgroundColor: theme.colors.accent }]}
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
             testID={`tag-${rowIndex}-${i}`}
@@ -131,11 +131,11 @@ export function IndexGroupViewV2({ typeIdSelected, pageNo = 1, onRetain }: Index
         testID="group-grid"
       />
       <View style={[styles.buttons, { right: w(8), bottom: h(24) }]} pointerEvents="box-none">
-        <View style={[styles.fab, { backgroundColor: theme.colors.primary }]} testID="group-page-label">
+        <View style={[styles.fab, { backgroundColor: theme.colors.accent }]} testID="group-page-label">
           <Text style={styles.fabText}>{'第' + state.pageNo + '页'}</Text>
         </View>
         <Pressable
-          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+          style={[styles.fab, { backgroundColor: theme.colors.accent }]}
           onPress={() => controller._prePageData()}
           accessibilityRole="button"
           testID="group-prev"
@@ -143,7 +143,7 @@ export function IndexGroupViewV2({ typeIdSelected, pageNo = 1, onRetain }: Index
           <Text style={styles.fabText}>上一页</Text>
         </Pressable>
         <Pressable
-          style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+          style={[styles.fab, { backgroundColor: theme.colors.accent }]}
           onPress={() => controller._nextPageData()}
           accessibilityRole="button"
           testID="group-next"
@@ -168,7 +168,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    opacity: 0.9,
   },
   fabText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
 });

@@ -5,7 +5,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { MaterialIcons } from '@/components/icon';
 import { getAppNotice, whenOk } from '@/network/endpoints';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { Colors } from '@/utils/colors';
+import { useAppTheme } from '@/config/theme/ThemeManager';
 
 export const WELCOME_TEXT =
   '欢迎使用本APP《沙漏片场》,这是一款为了某网友而制作的APP。当然，同时也是为了提高自身技术水平。';
@@ -17,6 +17,7 @@ export const noticeMarqueeText = (notice: string) =>
 /** The notice line at the top of the home page. */
 export function IndexMessageView() {
   useScreen();
+  const theme = useAppTheme();
   const [notice, setNotice] = useState(WELCOME_TEXT);
   useEffect(() => {
     whenOk(getAppNotice(), (next) => {
@@ -31,7 +32,7 @@ export function IndexMessageView() {
         pauseMs={2000}
         fadingEdge
         containerStyle={{ marginLeft: w(15), marginRight: w(5) }}
-        style={{ color: Colors.orange, fontSize: sp(12) }}
+        style={{ color: theme.colors.orangeText, fontSize: sp(12) }}
         testID="index-message-marquee"
       />
       <View style={styles.bell} pointerEvents="none">

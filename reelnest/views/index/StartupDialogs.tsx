@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import * as restarter from '@/platform/restart';
 import type { RestartApi } from '@/platform/restart/types';
-import { Colors } from '@/utils/colors';
+import { DeepColors } from '@/utils/colors';
 import { sp, useScreen } from '@/utils/ScreenUtil';
 import { NotifyDialog } from '@/views/common/NotifyDialog';
 import { UpdateDialog } from '@/views/update_app/UpdateDialog';
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  restart: { backgroundColor: Colors.blue },
-  read: { backgroundColor: Colors.blue },
+  restart: { backgroundColor: DeepColors.blue },
+  read: { backgroundColor: DeepColors.blue },
 });

@@ -9,7 +9,8 @@ import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
-import { Colors } from '@/utils/colors';
+import { Colors, DeepColors } from '@/utils/colors';
+import { cardLabel } from '@/views/common/cardLabel';
 
 import { videoCardTexts } from './videoCard';
 
@@ -27,53 +28,57 @@ export const VideoGroupCard = memo(function VideoGroupCard({ video, favorite, on
   const theme = useAppTheme();
   const { score, name, remarks } = videoCardTexts(video);
   return (
-    <Pressable
-      style={[styles.card, { width: w(95), marginRight: w(8) }]}
-      onPress={() => openTitle(video)}
-      onLongPress={() => ToastUtil.showToast(video.vodName)}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      testID={`video-card-${video.id}`}
-    >
-      <View style={styles.posterBox}>
-        <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="poster" />
-        <View style={[styles.score, { paddingHorizontal: w(4), borderBottomRightRadius: w(6) }]}>
-          <Text style={[styles.scoreText, { fontSize: sp(12) }]}>{score}</Text>
-        </View>
-        <Pressable
-          style={[styles.heart, { width: w(26), height: w(26), borderRadius: w(13) }]}
-          onPress={() => onToggleFavorite(video)}
-          hitSlop={6}
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-          accessibilityState={{ selected: favorite }}
-          testID={`heart-${video.id}`}
-        >
-          <MaterialIcons name="favorite" size={sp(20)} color={favorite ? ORANGE : '#FFFFFF'} />
-        </Pressable>
-      </View>
-      <MarqueeText
-        text={name}
-        velocity={50}
-        pauseMs={1500}
-        blankSpace={w(20)}
-        style={{ fontSize: sp(15), color: theme.colors.text }}
-      />
-      <Text
-        style={{ fontSize: sp(12), lineHeight: h(18), height: h(18), color: '#9E9E9E' }}
-        numberOfLines={1}
+    // The heart is the card's sibling, so a screen reader reads the card as one element.
+    <View style={[styles.card, { width: w(95), marginRight: w(8) }]}>
+      <Pressable
+        style={styles.cardBody}
+        onPress={() => openTitle(video)}
+        onLongPress={() => ToastUtil.showToast(video.vodName)}
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(name, score)}
+        testID={`video-card-${video.id}`}
       >
-        {remarks}
-      </Text>
-    </Pressable>
+        <View style={styles.posterBox}>
+          <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="poster" />
+          <View style={[styles.score, { paddingHorizontal: w(4), borderBottomRightRadius: w(6) }]}>
+            <Text style={[styles.scoreText, { fontSize: sp(12) }]}>{score}</Text>
+          </View>
+        </View>
+        <MarqueeText
+          text={name}
+          velocity={50}
+          pauseMs={1500}
+          blankSpace={w(20)}
+          style={{ fontSize: sp(15), color: theme.colors.text }}
+        />
+        <Text
+          style={{ fontSize: sp(12), lineHeight: h(18), height: h(18), color: theme.colors.secondaryText }}
+          numberOfLines={1}
+        >
+          {remarks}
+        </Text>
+      </Pressable>
+      <Pressable
+        style={[styles.heart, { width: w(26), height: w(26), borderRadius: w(13) }]}
+        onPress={() => onToggleFavorite(video)}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel={favorite ? '取消收藏' : '收藏'}
+        accessibilityState={{ selected: favorite }}
+        testID={`heart-${video.id}`}
+      >
+        <MaterialIcons name="favorite" size={sp(20)} color={favorite ? ORANGE : '#FFFFFF'} />
+      </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: { height: '100%' },
+  cardBody: { flex: 1 },
   posterBox: { flex: 1, borderRadius: 4, overflow: 'hidden' },
   poster: { flex: 1 },
-  score: { position: 'absolute', left: 0, top: 0, backgroundColor: ORANGE },
+  score: { position: 'absolute', left: 0, top: 0, backgroundColor: DeepColors.orange },
   scoreText: { color: '#FFFFFF', fontWeight: 'bold' },
   heart: {
     position: 'absolute',

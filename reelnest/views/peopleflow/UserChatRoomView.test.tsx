@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { ThemeSelect } from '@/config/theme/ThemeSelect';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { UserRecordsModel } from '@/models/UserRecordsModel';
 import { Api } from '@/network/api';
@@ -83,7 +84,7 @@ describe('UserChatRoomView', () => {
     const own = screen.getByTestId('chat-msg-own');
     expect(within(own).getByText('用户『我』--刚刚')).toBeTruthy();
     expect(own).toHaveStyle({ alignSelf: 'flex-end' });
-    expect(within(own).getByText('收到')).toHaveStyle({ fontWeight: 'bold', color: '#FF9800' });
+    expect(within(own).getByText('收到')).toHaveStyle({ fontWeight: 'bold', color: ThemeSelect.light.colors.orangeText });
     expect(screen.getByText('在线人数：5')).toBeTruthy();
   });
 

@@ -161,7 +161,7 @@ export const MsgWidget = memo(function MsgWidget({ isOwn, message }: { isOwn: bo
       <Text
         style={[
           { fontSize: sp(15), color: theme.colors.text },
-          isOwn && { color: Colors.orange, fontWeight: 'bold' },
+          isOwn && { color: theme.colors.orangeText, fontWeight: 'bold' },
         ]}
         selectable
         testID="chat-msg-content"

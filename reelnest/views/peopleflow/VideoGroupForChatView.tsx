@@ -4,7 +4,7 @@ import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } f
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { Colors } from '@/utils/colors';
+import { Colors, DeepColors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   card: { height: '100%' },
   posterBox: { flex: 1, borderRadius: 4, overflow: 'hidden' },
   poster: { flex: 1 },
-  score: { position: 'absolute', left: 0, top: 0, backgroundColor: Colors.orange },
+  score: { position: 'absolute', left: 0, top: 0, backgroundColor: DeepColors.orange },
   scoreText: { color: '#FFFFFF', fontWeight: 'bold' },
   topHeart: {
     position: 'absolute',

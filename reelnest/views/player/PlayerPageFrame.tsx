@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   cast: {
     position: 'absolute',
     right: 0,
-    backgroundColor: '#99999999',
+    // opaque: white text on the translucent grey fell below 4.5 on a light page
+    backgroundColor: '#767676',
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 8,

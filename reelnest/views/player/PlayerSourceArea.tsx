@@ -1,17 +1,20 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type Role, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
 import type { VideoInfoSourcesModel } from '@/models';
 import type { SourcesPhase } from '@/plugins/player/session';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { Colors } from '@/utils/colors';
+import { DeepColors } from '@/utils/colors';
 
 export const LOADING_SOURCES_TEXT = '正在加载资源...     '.repeat(4);
 
-const CURRENT_EPISODE = Colors.lightBlue;
-const OTHER_EPISODE = Colors.green;
+// React Native's role list lacks listbox, which the web passes through as is.
+const LISTBOX = 'listbox' as Role;
+// deep enough to carry the white episode name
+const CURRENT_EPISODE = DeepColors.lightBlue;
+const OTHER_EPISODE = DeepColors.green;
 
 export interface PlayerSourceAreaProps {
   phase: SourcesPhase;
@@ -71,47 +74,52 @@ function SourceTabs(p: {
     <View style={styles.area} testID="player-sources">
       <View style={{ height: h(40), backgroundColor: light ? 'white' : 'rgba(0,0,0,0.5)' }}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
-          {p.sources.map((s, i) => (
-            <Pressable
-              key={i}
-              onPress={() => setTab(i)}
-              style={[styles.tab, { paddingHorizontal: w(12) }]}
-              role="tab"
-              aria-selected={i === selected}
-              testID={`source-tab-${i}`}
-            >
-              <Text
-                style={{
-                  fontSize: sp(16),
-                  fontWeight: i === selected ? 'bold' : 'normal',
-                  color: i === selected ? (light ? 'black' : 'white') : 'grey',
-                }}
+          <View role="tablist" style={styles.tabList}>
+            {p.sources.map((s, i) => (
+              <Pressable
+                key={i}
+                onPress={() => setTab(i)}
+                style={[styles.tab, { paddingHorizontal: w(12) }]}
+                role="tab"
+                aria-selected={i === selected}
+                testID={`source-tab-${i}`}
               >
-                {s.resourceName}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={{
+                    fontSize: sp(16),
+                    fontWeight: i === selected ? 'bold' : 'normal',
+                    color: i === selected ? (light ? 'black' : 'white') : theme.colors.secondaryText,
+                  }}
+                >
+                  {s.resourceName}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
       </View>
-      <ScrollView style={styles.area} contentContainerStyle={[styles.grid, { padding: w(6), gap: w(8) }]}>
-        {(p.sources[selected]?.urlDTOS ?? []).map((e, i) => {
-          const current = selected === p.resourceIndex && i === p.resourceSubIndex;
-          return (
-            <Pressable
-              key={i}
-              onPress={() => p.onEpisode(selected, i)}
-              style={[
-                styles.episode,
-                { backgroundColor: current ? CURRENT_EPISODE : OTHER_EPISODE, paddingHorizontal: w(16), height: h(36) },
-              ]}
-              role="button"
-              aria-selected={current}
-              testID={`episode-${selected}-${i}`}
-            >
-              <Text style={{ color: 'white', fontSize: sp(14) }}>{e.num}</Text>
-            </Pressable>
-          );
-        })}
+      <ScrollView style={styles.area}>
+        {/* the episodes are a list to choose from, the playing one its selected option */}
+        <View role={LISTBOX} aria-label="选集" style={[styles.grid, { padding: w(6), gap: w(8) }]}>
+          {(p.sources[selected]?.urlDTOS ?? []).map((e, i) => {
+            const current = selected === p.resourceIndex && i === p.resourceSubIndex;
+            return (
+              <Pressable
+                key={i}
+                onPress={() => p.onEpisode(selected, i)}
+                style={[
+                  styles.episode,
+                  { backgroundColor: current ? CURRENT_EPISODE : OTHER_EPISODE, paddingHorizontal: w(16), height: h(36) },
+                ]}
+                role="option"
+                aria-selected={current}
+                testID={`episode-${selected}-${i}`}
+              >
+                <Text style={{ color: 'white', fontSize: sp(14) }}>{e.num}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
     </View>
   );
@@ -122,6 +130,7 @@ const styles = StyleSheet.create({
   none: { textAlign: 'center', paddingVertical: 20 },
   area: { flex: 1 },
   tabRow: { alignItems: 'stretch' },
+  tabList: { flexDirection: 'row', alignItems: 'stretch' },
   tab: { justifyContent: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   episode: { borderRadius: 20, justifyContent: 'center', alignItems: 'center' },

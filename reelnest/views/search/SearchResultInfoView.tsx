@@ -7,14 +7,15 @@ import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { Colors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
+import { cardLabel } from '@/views/common/cardLabel';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
 
 import { blurbText, CELL_LOADING_TEXT, factLines, isLoaded, nameLine, NO_BLURB } from './titleCell';
 
-/** Poster with the favourite heart; the heart is read afresh at every build. */
-function PosterWithHeart({ video, testID }: { video: VideoInfoModel; testID: string }) {
+/** The favourite heart over the poster; read afresh at every build. */
+function PosterHeart({ video, testID }: { video: VideoInfoModel; testID: string }) {
   useScreen();
   const [, redraw] = useState(0);
   const favorite = CommonUtils.isFavorite(video.id);
@@ -24,24 +25,22 @@ function PosterWithHeart({ video, testID }: { video: VideoInfoModel; testID: str
     redraw((n) => n + 1);
   };
   return (
-    <View style={{ width: w(100), height: h(160), borderRadius: w(8), overflow: 'hidden' }}>
-      <PosterImage uri={video.vodPic} recyclingKey={video.id} style={StyleSheet.absoluteFill} />
-      <Pressable
-        style={styles.heart}
-        onPress={toggle}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-        testID={`${testID}-heart`}
-      >
-        <MaterialIcons
-          name="favorite"
-          size={sp(22)}
-          color={favorite ? Colors.orange : '#FFFFFF'}
-          testID={`${testID}-heart-${favorite ? 'on' : 'off'}`}
-        />
-      </Pressable>
-    </View>
+    <Pressable
+      style={styles.heart}
+      onPress={toggle}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={favorite ? '取消收藏' : '收藏'}
+      accessibilityState={{ selected: favorite }}
+      testID={`${testID}-heart`}
+    >
+      <MaterialIcons
+        name="favorite"
+        size={sp(22)}
+        color={favorite ? Colors.orange : '#FFFFFF'}
+        testID={`${testID}-heart-${favorite ? 'on' : 'off'}`}
+      />
+    </Pressable>
   );
 }
 
@@ -64,44 +63,55 @@ export function TitleCard({
   const theme = useAppTheme();
   const loaded = isLoaded(video);
   const fact = { fontSize: sp(13), color: theme.colors.text };
+  const pad = w(6);
+  const poster = { width: w(100), height: h(160) };
   return (
-    <Pressable
-      style={[styles.card, { backgroundColor: theme.colors.card, borderRadius: w(8), padding: w(6) }]}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={`${testID}-card`}
-    >
-      <PosterWithHeart video={video} testID={testID} />
-      <View style={[styles.facts, { marginLeft: w(10), gap: h(3) }]}>
-        <View>
-          <Text style={[styles.bold, { fontSize: sp(15), color: theme.colors.text }]} numberOfLines={1} testID={`${testID}-name`}>
-            {nameLine(video)}
-          </Text>
-          <MaterialIcons name="play-circle-outline" size={sp(17)} color="#F44336" style={styles.playIcon} />
+    // The heart lies over the poster as the card's sibling, so the card reads as one element.
+    <View>
+      <Pressable
+        style={[styles.card, { backgroundColor: theme.colors.card, borderRadius: w(8), padding: pad }]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={cardLabel(video.vodName, video.vodScore ?? '')}
+        testID={`${testID}-card`}
+      >
+        <View style={[poster, { borderRadius: w(8), overflow: 'hidden' }]}>
+          <PosterImage uri={video.vodPic} recyclingKey={video.id} style={StyleSheet.absoluteFill} />
         </View>
-        {factLines(video).map((f) =>
-          loaded ? (
-            <Text
-              key={f.label}
-              style={[fact, f.bold && styles.bold]}
-              numberOfLines={f.lines}
-              ellipsizeMode="tail"
-              testID={`${testID}-fact-${f.label}`}
-            >
-              {f.label + f.value}
+        <View style={[styles.facts, { marginLeft: w(10), gap: h(3) }]}>
+          <View>
+            <Text style={[styles.bold, { fontSize: sp(15), color: theme.colors.text }]} numberOfLines={1} testID={`${testID}-name`}>
+              {nameLine(video)}
             </Text>
-          ) : (
-            <View key={f.label} style={styles.loadingLine}>
-              <MarqueeText text={CELL_LOADING_TEXT} velocity={50} style={fact} containerStyle={styles.loadingMarquee} />
-              <Text style={[fact, styles.loadingLabel]} testID={`${testID}-fact-${f.label}`}>
-                {f.label}
+            <MaterialIcons name="play-circle-outline" size={sp(17)} color="#F44336" style={styles.playIcon} />
+          </View>
+          {factLines(video).map((f) =>
+            loaded ? (
+              <Text
+                key={f.label}
+                style={[fact, f.bold && styles.bold]}
+                numberOfLines={f.lines}
+                ellipsizeMode="tail"
+                testID={`${testID}-fact-${f.label}`}
+              >
+                {f.label + f.value}
               </Text>
-            </View>
-          ),
-        )}
-        {extra}
+            ) : (
+              <View key={f.label} style={styles.loadingLine}>
+                <MarqueeText text={CELL_LOADING_TEXT} velocity={50} style={fact} containerStyle={styles.loadingMarquee} />
+                <Text style={[fact, styles.loadingLabel]} testID={`${testID}-fact-${f.label}`}>
+                  {f.label}
+                </Text>
+              </View>
+            ),
+          )}
+          {extra}
+        </View>
+      </Pressable>
+      <View style={[styles.heartBox, poster, { left: pad, top: pad }]} pointerEvents="box-none">
+        <PosterHeart video={video} testID={testID} />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -116,7 +126,7 @@ export const SearchResultInfoView = memo(function SearchResultInfoView({
   useScreen();
   const theme = useAppTheme();
   const blurb = blurbText(videoInfoModel);
-  const grey = { color: '#9E9E9E', fontSize: sp(12) };
+  const grey = { color: theme.colors.secondaryText, fontSize: sp(12) };
   return (
     <View testID={testID}>
       <TitleCard video={videoInfoModel} onPress={() => openTitle(videoInfoModel)} testID={testID} />
@@ -140,6 +150,7 @@ export const SearchResultInfoView = memo(function SearchResultInfoView({
 const styles = StyleSheet.create({
   card: { flexDirection: 'row' },
   heart: { position: 'absolute', right: 4, top: 4 },
+  heartBox: { position: 'absolute' },
   facts: { flex: 1, minWidth: 0 },
   bold: { fontWeight: 'bold' },
   playIcon: { position: 'absolute', left: 0, top: 1 },

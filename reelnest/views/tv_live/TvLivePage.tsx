@@ -5,7 +5,6 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import { settings } from '@/config/settings';
 import type { TvInfoModel } from '@/models/TvInfoModel';
-import { Colors } from '@/utils/colors';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -62,9 +61,9 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
       {hasResults ? (
         <View style={[styles.card, styles.searchHeader, { backgroundColor: theme.colors.card }]}>
           <Text style={[styles.title, { color: theme.colors.text, fontSize: sp(15) }]}>查找列表</Text>
-          <Pressable style={styles.clear} onPress={ctl.clear} hitSlop={8} testID="tv-clear">
-            <MaterialIcons name="delete" size={sp(18)} color="grey" />
-            <Text style={{ color: 'grey', fontSize: sp(13) }}>清空</Text>
+          <Pressable style={styles.clear} onPress={ctl.clear} hitSlop={8} accessibilityRole="button" testID="tv-clear">
+            <MaterialIcons name="delete" size={sp(18)} color={theme.colors.secondaryText} />
+            <Text style={{ color: theme.colors.secondaryText, fontSize: sp(13) }}>清空</Text>
           </Pressable>
         </View>
       ) : (
@@ -72,7 +71,7 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
           <Text style={{ color: theme.colors.text, fontSize: sp(13) }}>本功能不提供iptv源，请自己在网络中搜寻。</Text>
           <Text style={{ color: theme.colors.text, fontSize: sp(13) }}>
             此处提供github大神的仓库，有需求的伙伴请前往搜寻:
-            <Text style={{ color: Colors.blue }} onPress={() => void openSourceList()} testID="tv-source-list">
+            <Text style={{ color: theme.colors.blueText }} onPress={() => void openSourceList()} testID="tv-source-list">
               {settings.iptvSourceListLabel}
             </Text>
           </Text>
@@ -101,20 +100,24 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
           </View>
           {state.groups.length > 1 ? (
             <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipsContent} testID="tv-groups">
-              {[null, ...state.groups].map((group) => {
-                const on = state.group === group;
-                return (
-                  <Pressable
-                    key={group ?? ''}
-                    onPress={() => ctl.setGroup(group)}
-                    style={[styles.chip, { borderColor: theme.colors.primary, backgroundColor: on ? theme.colors.primary : 'transparent' }]}
-                    aria-selected={on}
-                    testID={on ? 'tv-group-on' : 'tv-group'}
-                  >
-                    <Text style={{ color: on ? 'white' : theme.colors.text, fontSize: sp(13) }}>{group ?? '全部'}</Text>
-                  </Pressable>
-                );
-              })}
+              {/* the groups filter the grid below, one at a time: tabs to a screen reader */}
+              <View role="tablist" style={styles.chipRow}>
+                {[null, ...state.groups].map((group) => {
+                  const on = state.group === group;
+                  return (
+                    <Pressable
+                      key={group ?? ''}
+                      onPress={() => ctl.setGroup(group)}
+                      style={[styles.chip, { borderColor: theme.colors.primary, backgroundColor: on ? theme.colors.accent : 'transparent' }]}
+                      role="tab"
+                      aria-selected={on}
+                      testID={on ? 'tv-group-on' : 'tv-group'}
+                    >
+                      <Text style={{ color: on ? 'white' : theme.colors.text, fontSize: sp(13) }}>{group ?? '全部'}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
             </ScrollView>
           ) : null}
           <ScrollView style={styles.fill} contentContainerStyle={styles.grid} testID="tv-grid">
@@ -174,11 +177,11 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
         <ScrollView style={styles.fill} testID="tv-links">
           {[...state.links].reverse().map((link) => (
             <View key={link} style={[styles.linkRow, { paddingHorizontal: w(10) }]}>
-              <Pressable onPress={() => ctl.removeLink(link)} hitSlop={6} testID="tv-link-remove" aria-label="删除">
-                <MaterialIcons name="cancel" size={sp(20)} color="grey" />
+              <Pressable onPress={() => ctl.removeLink(link)} hitSlop={6} accessibilityRole="button" testID="tv-link-remove" aria-label="删除">
+                <MaterialIcons name="cancel" size={sp(20)} color={theme.colors.secondaryText} />
               </Pressable>
-              <Pressable style={styles.fill} onPress={() => ctl.reloadLink(link)} testID="tv-link">
-                <MarqueeText text={link} style={{ color: Colors.blue, fontSize: sp(14) }} />
+              <Pressable style={styles.fill} onPress={() => ctl.reloadLink(link)} accessibilityRole="button" aria-label={link} testID="tv-link">
+                <MarqueeText text={link} style={{ color: theme.colors.blueText, fontSize: sp(14) }} />
               </Pressable>
             </View>
           ))}
@@ -195,7 +198,13 @@ export const shownLogo = (logo: string) => (/^https?:\/\//i.test(logo) ? logo : 
 function TvTile({ channel, onPress, testID }: { channel: TvInfoModel; onPress: () => void; testID: string }) {
   useScreen();
   return (
-    <Pressable style={[styles.tile, { width: w(115), height: h(110) }]} onPress={onPress} testID={testID}>
+    <Pressable
+      style={[styles.tile, { width: w(115), height: h(110) }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      aria-label={channel.name}
+      testID={testID}
+    >
       <PosterImage
         uri={shownLogo(channel.logo)}
         fallbackUri={tvFallbackLogo()}
@@ -254,6 +263,7 @@ const styles = StyleSheet.create({
   filter: { flex: 1, borderBottomWidth: 1, paddingVertical: 4 },
   chips: { flexGrow: 0 },
   chipsContent: { paddingHorizontal: 8, paddingVertical: 6, gap: 6 },
+  chipRow: { flexDirection: 'row', gap: 6 },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
   none: { padding: 12 },
   cast: { position: 'absolute', top: 2, right: 2, padding: 3, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },

@@ -33,8 +33,11 @@ export function TvPlayerPage() {
     return (
       <View style={[styles.page, styles.gone, { backgroundColor: theme.colors.background }]} testID="tv-player-gone">
         <Text style={{ color: theme.colors.text, fontSize: sp(15) }}>频道列表已失效，请返回电视页重新打开</Text>
-        <Pressable onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Shell' as never))}>
-          <Text style={{ color: Colors.blue, fontSize: sp(15), marginTop: 12 }}>返回</Text>
+        <Pressable
+          onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Shell' as never))}
+          accessibilityRole="button"
+        >
+          <Text style={{ color: theme.colors.blueText, fontSize: sp(15), marginTop: 12 }}>返回</Text>
         </Pressable>
       </View>
     );
@@ -96,10 +99,10 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
             testID="tv-player-source"
           />
         </View>
-        <Pressable onPress={ctl.submitSource} hitSlop={8} testID="tv-player-open" aria-label="打开">
+        <Pressable onPress={ctl.submitSource} hitSlop={8} accessibilityRole="button" testID="tv-player-open" aria-label="打开">
           <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
         </Pressable>
-        <Pressable onPress={() => castLive(ctl)} hitSlop={8} testID="tv-player-cast" aria-label="投屏">
+        <Pressable onPress={() => castLive(ctl)} hitSlop={8} accessibilityRole="button" testID="tv-player-cast" aria-label="投屏">
           <MaterialIcons name="tv" size={sp(24)} color={theme.colors.primary} />
         </Pressable>
       </View>
@@ -116,7 +119,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
       <View style={[styles.bar, { paddingHorizontal: w(10) }]}>
         <View style={styles.side}>
           {state.previous ? (
-            <Pressable style={styles.step} onPress={() => ctl.step(-1)} hitSlop={6} testID="tv-player-previous" aria-label="上一个">
+            <Pressable style={styles.step} onPress={() => ctl.step(-1)} hitSlop={6} accessibilityRole="button" testID="tv-player-previous" aria-label="上一个频道">
               <MaterialIcons name="chevron-left" size={sp(30)} color={theme.colors.text} />
               <MarqueeText
                 text={state.previous.name}
@@ -129,7 +132,11 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
             </Pressable>
           ) : null}
         </View>
-        <Pressable onPress={ctl.toggleFavorite} hitSlop={8} testID="tv-player-favorite" aria-label="收藏">
+        <Pressable onPress={ctl.toggleFavorite} hitSlop={8} accessibilityRole="button"
+          accessibilityState={{ selected: state.isFavorite }}
+          testID="tv-player-favorite"
+          aria-label={state.isFavorite ? '取消收藏' : '收藏'}
+        >
           <MaterialIcons
             name="favorite"
             size={sp(30)}
@@ -140,7 +147,7 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
         </Pressable>
         <View style={[styles.side, styles.right]}>
           {state.next ? (
-            <Pressable style={styles.step} onPress={() => ctl.step(1)} hitSlop={6} testID="tv-player-next" aria-label="下一个">
+            <Pressable style={styles.step} onPress={() => ctl.step(1)} hitSlop={6} accessibilityRole="button" testID="tv-player-next" aria-label="下一个频道">
               <MarqueeText
                 text={state.next.name}
                 velocity={50}

@@ -23,7 +23,7 @@ export function IndexUpdateForGroupView({ type }: { type: NewestKind }) {
 
   const refreshButton = (
     <Pressable
-      style={[styles.fab, { right: w(16), bottom: h(24), backgroundColor: theme.colors.primary }]}
+      style={[styles.fab, { right: w(16), bottom: h(24), backgroundColor: theme.colors.accent }]}
       onPress={() => controller.refresh()}
       accessibilityRole="button"
       accessibilityLabel="刷新"

@@ -30,13 +30,13 @@ export function UpdateDialog({
     progress === '' ? (
       <>
         <Pressable style={styles.button} onPress={() => void state._updateVersion()} accessibilityRole="button" testID="update-confirm">
-          <MaterialIcons name="system-update" size={sp(18)} color={Colors.blue} />
-          <Text style={{ color: Colors.blue, fontSize: sp(14) }}>版本升级</Text>
+          <MaterialIcons name="system-update" size={sp(18)} color={theme.colors.blueText} />
+          <Text style={{ color: theme.colors.blueText, fontSize: sp(14) }}>版本升级</Text>
         </Pressable>
         {props.cancelBotton ? (
           <Pressable style={styles.button} onPress={onClose} accessibilityRole="button" testID="update-cancel">
-            <MaterialIcons name="cancel" size={sp(18)} color={RED} />
-            <Text style={{ color: RED, fontSize: sp(14) }}>取消更新</Text>
+            <MaterialIcons name="cancel" size={sp(18)} color={theme.colors.redText} />
+            <Text style={{ color: theme.colors.redText, fontSize: sp(14) }}>取消更新</Text>
           </Pressable>
         ) : null}
       </>
@@ -46,7 +46,7 @@ export function UpdateDialog({
     <DialogFrame title="版本更新" actions={buttons} testID="update-dialog">
       <ScrollView style={{ flexGrow: 0 }}>
         <Text style={{ color: theme.colors.text, fontSize: sp(11), marginBottom: h(8) }}>小提示：下载的安装包会在App退出后自动删除。</Text>
-        <Text style={{ color: '#9E9E9E', fontSize: sp(14), marginBottom: h(4) }}>当前版本：{installedVersion}</Text>
+        <Text style={{ color: theme.colors.secondaryText, fontSize: sp(14), marginBottom: h(4) }}>当前版本：{installedVersion}</Text>
         <Text style={{ color: theme.colors.text, fontSize: sp(14), marginBottom: h(10) }}>最新版本：{props.newVersion}</Text>
         <NoticeItemsView items={noticeItems(props.description, { pictures: false })} testID="update-notes" />
         {progress !== '' ? (
@@ -61,7 +61,6 @@ export function UpdateDialog({
   );
 }
 
-const RED = '#F44336';
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingHorizontal: 8 },

@@ -6,7 +6,6 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { AppInfoModel } from '@/models/AppInfoModel';
 import { getAppVersionInfo, whenOk } from '@/network/endpoints';
-import { Colors } from '@/utils/colors';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
@@ -38,7 +37,7 @@ export function AppVersionInfoView({ onClose }: { onClose: () => void }) {
             lines.map((line, k) =>
               line.kind === 'link' ? (
                 <Pressable key={k} onPress={() => openLink(line.text)} accessibilityRole="link" testID="version-note">
-                  <Text style={{ color: Colors.blue, fontSize: sp(13) }}>{line.text}</Text>
+                  <Text style={{ color: theme.colors.blueText, fontSize: sp(13) }}>{line.text}</Text>
                 </Pressable>
               ) : (
                 <Text key={k} style={{ color: theme.colors.text, fontSize: sp(13), minHeight: sp(18) }} testID="version-note">

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppDialog, DialogButton } from '@/components/AppDialog';
 import { MarqueeText } from '@/components/MarqueeText';
 import { RoundField } from '@/components/RoundField';
-import { Colors } from '@/utils/colors';
+import { Colors, DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -32,7 +32,7 @@ export function CommentView({ onClose, controller }: { onClose: () => void; cont
         sending ? (
           <Text style={{ color: theme.colors.secondaryText, fontSize: sp(14) }}>正在发送...</Text>
         ) : (
-          <DialogButton label="发送" color={Colors.blue} onPress={() => ctl.send(text)} testID="comment-send" />
+          <DialogButton label="发送" color={DeepColors.blue} onPress={() => ctl.send(text)} testID="comment-send" />
         )
       }
     >

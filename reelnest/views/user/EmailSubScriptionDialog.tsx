@@ -5,7 +5,7 @@ import { AppDialog, DialogButton } from '@/components/AppDialog';
 import { MarqueeText } from '@/components/MarqueeText';
 import { RoundField } from '@/components/RoundField';
 import { settings } from '@/config/settings';
-import { Colors } from '@/utils/colors';
+import { DeepColors } from '@/utils/colors';
 import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
@@ -32,9 +32,9 @@ export function EmailSubScriptionDialog({ onClose, controller }: { onClose: () =
               <MarqueeText text="检测邮箱有效性，请稍等..." velocity={80} style={{ color: theme.colors.secondaryText, fontSize: sp(13) }} testID="mail-testing" />
             </View>
           ) : (
-            <DialogButton label={lastTest ? '测试' : '重新测试'} color="#9E9E9E" onPress={() => ctl.test(mail)} testID="mail-test" />
+            <DialogButton label={lastTest ? '测试' : '重新测试'} color={DeepColors.grey} onPress={() => ctl.test(mail)} testID="mail-test" />
           )}
-          <DialogButton label="确认" color={Colors.blue} onPress={() => ctl.setSubscribeMail(mail)} testID="mail-confirm" />
+          <DialogButton label="确认" color={DeepColors.blue} onPress={() => ctl.setSubscribeMail(mail)} testID="mail-confirm" />
         </>
       }
     >

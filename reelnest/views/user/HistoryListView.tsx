@@ -79,7 +79,7 @@ export function HistoryListView({ navigation }: Props) {
       >
         <Text style={[styles.fabText, { fontSize: sp(15) }]}>清空</Text>
       </Pressable>
-      <Modal transparent visible={asking !== null} onRequestClose={() => setAsking(null)} animationType="fade">
+      <Modal transparent visible={asking !== null} onRequestClose={() => setAsking(null)} animationType="fade" aria-label="清空历史">
         <View style={styles.scrim}>
           <View style={[styles.dialog, { backgroundColor: theme.colors.card, width: w(300) }]} role="alertdialog" testID="history-clear-dialog">
             <Text style={[styles.dialogTitle, { color: theme.colors.text, fontSize: sp(18) }]}>提醒</Text>
@@ -88,10 +88,10 @@ export function HistoryListView({ navigation }: Props) {
             </Text>
             <View style={styles.actions}>
               <Pressable onPress={confirm} style={styles.action} accessibilityRole="button" testID="history-clear-confirm">
-                <Text style={{ color: Colors.blue, fontSize: sp(15) }}>确认</Text>
+                <Text style={{ color: theme.colors.blueText, fontSize: sp(15) }}>确认</Text>
               </Pressable>
               <Pressable onPress={() => setAsking(null)} style={styles.action} accessibilityRole="button" testID="history-clear-cancel">
-                <Text style={{ color: Colors.blue, fontSize: sp(15) }}>取消</Text>
+                <Text style={{ color: theme.colors.blueText, fontSize: sp(15) }}>取消</Text>
               </Pressable>
             </View>
           </View>

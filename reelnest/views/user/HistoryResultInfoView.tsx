@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
 import type { HistoryModel } from '@/models/HistoryModel';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { Colors } from '@/utils/colors';
 import { sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openPlayer } from '@/views/openTitle';
 import { TitleCard } from '@/views/search/SearchResultInfoView';
@@ -20,6 +20,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
   historyModel: HistoryModel | null;
 }) {
   useScreen();
+  const theme = useAppTheme();
   const testID = `history-cell-${videoInfoModel.id}`;
   return (
     <View testID={testID}>
@@ -29,7 +30,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
         onPress={() => openPlayer(videoInfoModel)}
         testID={testID}
         extra={
-          <Text style={[styles.history, { fontSize: sp(13) }]} numberOfLines={2} testID={`${testID}-history`}>
+          <Text style={[styles.history, { fontSize: sp(13), color: theme.colors.orangeText }]} numberOfLines={2} testID={`${testID}-history`}>
             {`历史：${historyModel?.description ?? ''}`}
           </Text>
         }
@@ -49,7 +50,7 @@ export const HistoryResultInfoView = memo(function HistoryResultInfoView({
 });
 
 const styles = StyleSheet.create({
-  history: { fontWeight: 'bold', color: Colors.orange },
+  history: { fontWeight: 'bold' },
   delete: {
     position: 'absolute',
     right: 4,

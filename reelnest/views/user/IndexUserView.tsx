@@ -7,7 +7,7 @@ import { RoundField } from '@/components/RoundField';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { navigationRef } from '@/config/navigation';
 import { debugLog } from '@/utils/debugLog';
-import { Colors } from '@/utils/colors';
+import { Colors, DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { IndexButtonView } from '@/views/index/IndexButtonView';
@@ -57,6 +57,8 @@ export function IndexUserView() {
   const [nickText, setNickText] = useState('');
   const isLight = theme === ThemeSelect.light;
   const accent = isLight ? Colors.blue : Colors.orange;
+  // fills under white text take the deeper shades
+  const accentFill = isLight ? DeepColors.blue : DeepColors.orange;
   const muted = theme.colors.secondaryText;
 
   const turn = (key: SwitchKey, value: boolean) => {
@@ -127,7 +129,7 @@ export function IndexUserView() {
           accessibilityRole="button"
           accessibilityLabel="用户"
           testID="user-avatar"
-          style={[styles.avatar, { backgroundColor: isLight ? Colors.lightBlue : Colors.orange, width: w(56), height: w(56), borderRadius: w(28) }]}
+          style={[styles.avatar, { backgroundColor: isLight ? DeepColors.lightBlue : DeepColors.orange, width: w(56), height: w(56), borderRadius: w(28) }]}
         >
           <MaterialIcons name="people" size={sp(30)} color="#FFFFFF" />
         </Pressable>
@@ -138,7 +140,7 @@ export function IndexUserView() {
             </Text>
           ))}
         </View>
-        <DialogButton label="设置昵称" color={accent} onPress={_setNickName} testID="user-set-nick" />
+        <DialogButton label="设置昵称" color={accentFill} onPress={_setNickName} testID="user-set-nick" />
       </View>
       <IndexButtonView />
       <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: h(16) }}>
@@ -168,7 +170,7 @@ export function IndexUserView() {
         title="设置昵称"
         onClose={close}
         testID="nick-dialog"
-        actions={<DialogButton label="确认" color={Colors.blue} onPress={confirmNick} testID="nick-confirm" />}
+        actions={<DialogButton label="确认" color={DeepColors.blue} onPress={confirmNick} testID="nick-confirm" />}
       >
         <RoundField
           label={nickFieldLabel()}
@@ -188,8 +190,8 @@ export function IndexUserView() {
         testID="cache-dialog"
         actions={
           <>
-            <DialogButton label="确认" color={Colors.blue} onPress={() => void clearAppCache()} testID="cache-confirm" />
-            <DialogButton label="取消" color="#9E9E9E" onPress={close} testID="cache-cancel" />
+            <DialogButton label="确认" color={DeepColors.blue} onPress={() => void clearAppCache()} testID="cache-confirm" />
+            <DialogButton label="取消" color={DeepColors.grey} onPress={close} testID="cache-cancel" />
           </>
         }
       >

@@ -11,6 +11,7 @@ import { MarqueeText } from '@/components/MarqueeText';
 import { MaterialIcons } from '@/components/icon';
 import { PosterImage } from '@/components/PosterImage';
 import { VideoInfoModel } from '@/models';
+import { DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { handedOverTitle, openPlayer } from '@/views/openTitle';
 
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'red',
+    backgroundColor: DeepColors.red,
     borderRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -54,7 +54,8 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
   const hasDuration = value.duration > 0;
 
   return (
-    <Pressable style={StyleSheet.absoluteFill} onPress={toggle} testID="default-panel">
+    // The tap area is no control of its own; its buttons are.
+    <Pressable style={StyleSheet.absoluteFill} onPress={toggle} accessible={false} focusable={false} testID="default-panel">
       <View style={styles.centre} pointerEvents="none">
         {value.state === 'error' ? (
           <Text style={styles.error}>播放失败</Text>
@@ -64,7 +65,13 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
       </View>
       {shown ? (
         <View style={styles.bar}>
-          <Pressable onPress={playPause} hitSlop={8} testID="default-panel-play">
+          <Pressable
+            onPress={playPause}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={playing ? '暂停' : '播放'}
+            testID="default-panel-play"
+          >
             <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={26} color="white" />
           </Pressable>
           {hasDuration ? (
@@ -100,6 +107,8 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
           )}
           <Pressable
             hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={value.isFullScreen ? '退出全屏' : '全屏'}
             testID="default-panel-fullscreen"
             onPress={() => (value.isFullScreen ? player.exitFullScreen() : player.enterFullScreen())}
           >

@@ -133,7 +133,7 @@ function TopBar(p: { title: string; fullScreen: boolean; shown: boolean; onBack:
     <Animated.View style={{ opacity, height: topBarHeight(p.fullScreen, u(50)) }} pointerEvents={passThrough(p.shown)}>
       <LinearGradient colors={['rgba(0,0,0,0.5)', 'transparent']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.topRow} pointerEvents={passThrough(p.shown)}>
-        <Pressable onPress={p.onBack} style={styles.iconButton} testID="layer-back">
+        <Pressable onPress={p.onBack} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="返回" testID="layer-back">
           <MaterialIcons name="arrow-back" size={u(24)} color="white" />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
@@ -183,7 +183,12 @@ function MiddleArea(p: {
           </View>
         ) : (
           <Animated.View style={{ opacity: centreOpacity }}>
-            <Pressable onPress={model.playOrPause} testID="centre-play">
+            <Pressable
+              onPress={model.playOrPause}
+              accessibilityRole="button"
+              accessibilityLabel={s.playing ? '暂停' : '播放'}
+              testID="centre-play"
+            >
               <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={u(60)} color="white" />
             </Pressable>
           </Animated.View>
@@ -196,7 +201,7 @@ function MiddleArea(p: {
       )}
       {p.fullScreen && (
         <Animated.View style={[styles.lock, { opacity: lockOpacity }]} pointerEvents={shown ? 'auto' : 'none'}>
-          <Pressable onPress={() => p.changeLockState(true)} testID="lock-button">
+          <Pressable onPress={() => p.changeLockState(true)} accessibilityRole="button" accessibilityLabel="锁定" testID="lock-button">
             <MaterialIcons name="lock" size={u(30)} color="white" />
           </Pressable>
         </Animated.View>
@@ -233,10 +238,16 @@ function BottomBar(p: {
     >
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.4)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={{ width: u(7) }} />
-      <Pressable onPress={model.playOrPause} style={styles.iconButton} testID="bottom-play">
+      <Pressable
+        onPress={model.playOrPause}
+        style={styles.iconButton}
+        accessibilityRole="button"
+        accessibilityLabel={s.playing ? '暂停' : '播放'}
+        testID="bottom-play"
+      >
         <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={u(24)} color="white" />
       </Pressable>
-      <Pressable onPress={model.nextEpisode} style={styles.iconButton} testID="next-episode">
+      <Pressable onPress={model.nextEpisode} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="下一集" testID="next-episode">
         <MaterialIcons name="skip-next" size={u(24)} color="white" />
       </Pressable>
       <Text style={styles.time} testID="position-text">
@@ -258,18 +269,25 @@ function BottomBar(p: {
           enabled={loaded}
           onChanged={model.sliderChanged}
           onChangeEnd={model.sliderChangeEnd}
+          valueText={`${duration2String(s.position)} / ${duration2String(loaded ? s.duration : 0)}`}
         />
       </View>
       <Text style={styles.time} testID="duration-text">
         {loaded ? duration2String(s.duration) : '00:00'}
       </Text>
       {p.fullScreen && (
-        <Pressable onPress={() => p.changeDrawerState(true)} style={styles.textButton} testID="drawer-button">
+        <Pressable onPress={() => p.changeDrawerState(true)} style={styles.textButton} accessibilityRole="button" testID="drawer-button">
           <Text style={styles.textButtonText}>剧集</Text>
         </Pressable>
       )}
       {p.fullScreen && <SpeedButton current={s.currentSpeed} onPress={model.toggleSpeedList} />}
-      <Pressable onPress={p.onToggleFullScreen} style={styles.iconButton} testID="full-screen-button">
+      <Pressable
+        onPress={p.onToggleFullScreen}
+        style={styles.iconButton}
+        accessibilityRole="button"
+        accessibilityLabel={p.fullScreen ? '退出全屏' : '全屏'}
+        testID="full-screen-button"
+      >
         <MaterialIcons name={p.fullScreen ? 'fullscreen-exit' : 'fullscreen'} size={u(24)} color="white" />
       </Pressable>
       <View style={{ width: u(7) }} />

@@ -97,7 +97,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
             <MaterialIcons name="error" size={u(50)} color="white" />
             <Text style={styles.errorText}>播放失败，您可以点击重试或者切换资源！</Text>
             <View style={{ height: u(5) }} />
-            <Pressable style={styles.retry} onPress={model.playCurrent} testID="panel-retry">
+            <Pressable style={styles.retry} onPress={model.playCurrent} accessibilityRole="button" testID="panel-retry">
               <Text style={styles.retryText}>点击重试</Text>
             </Pressable>
           </View>
@@ -117,7 +117,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
       body = (
         <PanelFrame fullScreen={fullScreen} title={title} onBack={model.back}>
           <View style={[styles.slot, { paddingTop: topGap(fullScreen) }]} testID="panel-idle">
-            <Pressable onPress={model.playCurrent} testID="panel-idle-play">
+            <Pressable onPress={model.playCurrent} accessibilityRole="button" accessibilityLabel="播放" testID="panel-idle-play">
               <MaterialIcons name="play-arrow" size={u(60)} color="white" />
             </Pressable>
           </View>
@@ -195,7 +195,7 @@ function PanelFrame(p: { fullScreen: boolean; title: string; onBack: () => void;
       <View style={StyleSheet.absoluteFill}>{p.children}</View>
       <View style={{ height: topBarHeight(p.fullScreen, u(50)), justifyContent: 'flex-end' }}>
         <View style={styles.frameRow}>
-          <Pressable onPress={p.onBack} style={styles.back} testID="panel-back">
+          <Pressable onPress={p.onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="返回" testID="panel-back">
             <MaterialIcons name="arrow-back" size={u(24)} color="white" />
           </Pressable>
           <Text style={styles.title} numberOfLines={1}>

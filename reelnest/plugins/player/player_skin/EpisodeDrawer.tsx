@@ -1,13 +1,14 @@
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoInfoSourcesModel } from '@/models';
-import { Colors } from '@/utils/colors';
+import { DeepColors } from '@/utils/colors';
 
 import { type Unit, useOverlayStyles, useOverlayUnit } from './overlayUnits';
 import { DRAWER_WIDTH } from './panelRules';
 
-const BLUE = Colors.blue;
-const GREEN = Colors.green;
+// the deep shades carry the white episode names
+const BLUE = DeepColors.blue;
+const GREEN = DeepColors.green;
 
 export interface EpisodeDrawerProps {
   sources: readonly VideoInfoSourcesModel[];
@@ -30,7 +31,13 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
   const episodes = p.sources[tab]?.urlDTOS ?? [];
   return (
     <View style={styles.row} testID="episode-drawer">
-      <Pressable style={styles.empty} onPress={p.onEmptyTap} testID="drawer-empty" />
+      <Pressable
+        style={styles.empty}
+        onPress={p.onEmptyTap}
+        accessibilityRole="button"
+        accessibilityLabel="关闭剧集"
+        testID="drawer-empty"
+      />
       <Animated.View style={[styles.drawer, { transform: [{ translateX }] }]}>
         <View style={styles.tabBar}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -39,6 +46,8 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
                 key={i}
                 onPress={() => p.onTab(i)}
                 style={[styles.tab, i === tab && styles.tabSelected]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: i === tab }}
                 testID={`drawer-tab-${i}`}
               >
                 <Text style={styles.tabText}>{s.resourceName}</Text>
@@ -54,6 +63,8 @@ export function EpisodeDrawer(p: EpisodeDrawerProps) {
                 key={i}
                 onPress={() => p.onChoose(tab, i)}
                 style={[styles.episode, { backgroundColor: current ? BLUE : GREEN }]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: current }}
                 testID={`drawer-episode-${tab}-${i}`}
               >
                 <Text style={styles.episodeText}>{e.num}</Text>

@@ -11,13 +11,14 @@ export function LockLayer(p: { buttonHidden: boolean; fullScreen: boolean; onTap
   const opacity = useFade(!p.buttonHidden, 0.7);
   const u = useOverlayUnit();
   return (
-    <Pressable style={StyleSheet.absoluteFill} onPress={p.onTap} testID="lock-layer">
+    // The tap area is no control of its own: assistive tech reaches the unlock button directly.
+    <Pressable style={StyleSheet.absoluteFill} onPress={p.onTap} accessible={false} focusable={false} testID="lock-layer">
       <Animated.View
         style={[styles.unlock, { opacity, top: topGap(p.fullScreen), left: u(20) }]}
         pointerEvents={p.buttonHidden ? 'none' : 'box-none'}
         testID="unlock-area"
       >
-        <Pressable onPress={p.onUnlock} testID="unlock-button">
+        <Pressable onPress={p.onUnlock} accessibilityRole="button" accessibilityLabel="解锁" testID="unlock-button">
           <MaterialIcons name="lock-open" size={u(30)} color="white" />
         </Pressable>
       </Animated.View>

@@ -52,6 +52,7 @@ export function PlayerVideoView({ style, brightness = platformBrightness, ...pan
           visible
           animationType="none"
           statusBarTranslucent
+          aria-label="全屏播放"
           navigationBarTranslucent
           supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
           onRequestClose={() => exitFullScreen(player, orientation)}

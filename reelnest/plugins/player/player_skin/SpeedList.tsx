@@ -20,7 +20,13 @@ export function SpeedList({ current, onChoose }: { current: number; onChoose: (s
       {SPEED_OPTIONS.map(([label, s], i) => (
         <Fragment key={label}>
           {i > 0 && <View style={styles.divider} />}
-          <Pressable style={styles.option} onPress={() => onChoose(s)} testID={`speed-option-${label}`}>
+          <Pressable
+            style={styles.option}
+            onPress={() => onChoose(s)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: s === current }}
+            testID={`speed-option-${label}`}
+          >
             <Text style={[styles.label, { color: s === current ? BLUE : 'white' }]} numberOfLines={1}>
               {label} X
             </Text>
@@ -35,7 +41,13 @@ export function SpeedList({ current, onChoose }: { current: number; onChoose: (s
 export function SpeedButton({ current, onPress }: { current: number; onPress: () => void }) {
   const styles = useOverlayStyles(makeStyles);
   return (
-    <Pressable style={styles.button} onPress={onPress} testID="speed-button">
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`倍速 ${speedButtonText(current)}`}
+      testID="speed-button"
+    >
       <Text style={styles.buttonText} numberOfLines={1} testID="speed-button-text">
         {speedButtonText(current)}
       </Text>

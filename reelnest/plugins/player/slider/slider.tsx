@@ -24,8 +24,14 @@ export interface NewPlayerSliderProps {
   colors?: NewPlayerSliderColors;
   /** False ignores the finger (no duration yet). */
   enabled?: boolean;
+  /** What a screen reader says for the value, e.g. "1:05 / 24:00". */
+  valueText?: string;
   testID?: string;
 }
+
+const ADJUST_ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
+/** A screen reader's swipe up or down moves by this share of the whole. */
+const ACCESSIBLE_STEPS = 20;
 
 /** The thin progress bar: played, buffered and a thumb on a track; reports horizontal drags only. */
 export function NewPlayerSlider({
@@ -37,6 +43,7 @@ export function NewPlayerSlider({
   max,
   colors = playerSliderColors,
   enabled = true,
+  valueText,
   testID = 'player-slider',
 }: NewPlayerSliderProps) {
   const [dragging, setDragging] = useState(false);
@@ -74,7 +81,26 @@ export function NewPlayerSlider({
   const painter = SliderPainter.of(value, bufferedValue, min, max, dragging, colors);
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.root} onLayout={onLayout} testID={testID}>
+      <View
+        style={styles.root}
+        onLayout={onLayout}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="进度"
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={Math.round(Math.min(max, Math.max(min, value)))}
+        aria-valuetext={valueText}
+        accessibilityState={{ disabled: !enabled }}
+        accessibilityActions={ADJUST_ACTIONS}
+        onAccessibilityAction={(e) => {
+          if (!enabled) return;
+          const step = (max - min) / ACCESSIBLE_STEPS;
+          const next = value + (e.nativeEvent.actionName === 'increment' ? step : -step);
+          onChangeEnd?.(Math.min(max, Math.max(min, next)));
+        }}
+        testID={testID}
+      >
         <PaintedSlider painter={painter} width={Math.max(0, size.width - 2 * SLIDER_MARGIN)} height={size.height} />
       </View>
     </GestureDetector>
