@@ -162,7 +162,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'stretch' },
   guide: { paddingHorizontal: 10, paddingTop: 2 },
   gone: { alignItems: 'center', justifyContent: 'center' },
-  fill: { flex: 1 },
   name: { fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 10 },
   sourceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingVertical: 8 },
   video: { width: '100%', backgroundColor: 'black' },

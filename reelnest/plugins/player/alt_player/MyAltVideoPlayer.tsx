@@ -15,7 +15,7 @@ import * as platformOrientation from '@/platform/orientation';
 import type { OrientationApi } from '@/platform/orientation/types';
 import * as platformVolume from '@/platform/volume';
 import type { VolumeApi } from '@/platform/volume/types';
-import { RingSpinner } from '@/plugins/countdown';
+import { RingSpinner } from '@/components/RingSpinner';
 import { NewPlayerSlider, NewPlayerSliderColors } from '@/plugins/player/slider';
 import { Colors } from '@/utils/colors';
 
