@@ -208,6 +208,7 @@ export function CustomOrientationControls(props: MyAltVideoPlayerProps) {
               colors={altSliderColors}
               enabled={s.video.duration > 0}
               onChangeEnd={model.seekTo}
+              valueText={`${_duration2String(s.video.position)} / ${_duration2String(s.video.duration)}`}
               testID="alt-progress"
             />
           </View>
