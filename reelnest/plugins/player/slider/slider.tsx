@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View, type ViewProps } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { keyedValue } from './keys';
 import {
   argbToCss,
   type NewPlayerSliderColors,
@@ -11,7 +12,6 @@ import {
   SliderPainter,
   sliderValueAt,
 } from './painter';
-import { keyedValue } from './keys';
 
 export interface NewPlayerSliderProps {
   value: number;
