@@ -88,6 +88,8 @@ export interface ServerSettings {
   outboxDir: string;
   /** How long the confirmation link of a test mail stays valid. */
   mailConfirmTtlMs: number;
+  /** `redis://…`: chat, online count and limits shared with other instances; empty = this instance alone. */
+  redisUrl: string;
 }
 
 /** A setting that cannot be used; the message is shown as is. */
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
     outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
     mailConfirmTtlMs: int(env.REELNEST_MAIL_CONFIRM_HOURS, 72, 1) * 60 * 60 * 1000,
+    redisUrl: (env.REELNEST_REDIS_URL || '').trim(),
   };
 }
 
