@@ -81,6 +81,7 @@ export class RedisLink {
   /** Runs each time both connections are (re)established, so shared state can be rewritten. */
   onReady(listener: () => void): void {
     this.readyListeners.push(listener);
+    if (this.isUp()) listener();
   }
 
   noteDown(reason: string): void {

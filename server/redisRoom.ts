@@ -30,6 +30,8 @@ local function total(key)
   end
   return t
 end
+-- This instance is alive from its first connection on, before its first count is written.
+redis.call('SET', ARGV[4] .. ARGV[1], 0, 'PX', ARGV[6], 'NX')
 if total(KEYS[1]) >= tonumber(ARGV[2]) then return 1 end
 if total(KEYS[2]) >= tonumber(ARGV[3]) then return 2 end
 for i = 1, 2 do
@@ -204,6 +206,7 @@ export class RedisRoom implements RoomPeers {
           this.limits.chatMaxPerAddress,
           ONLINE,
           HELD_TTL_MS,
+          ONLINE_TTL_MS,
         );
         if (r === 1) return 'user';
         if (r === 2) return 'address';
