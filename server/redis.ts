@@ -92,7 +92,7 @@ export class RedisLink {
 
   private noteReady(): void {
     if (!this.isUp()) return;
-    if (this.reportedDown) this.log.info('redis answers again; chat and limits shared again');
+    if (this.reportedDown) this.log.warn('redis answers again; chat and limits shared again');
     this.reportedDown = false;
     for (const l of this.readyListeners) l();
   }
