@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 
 import { UserRecordsModel, VideoInfoModel } from '@/models';
 
+import { RedisLink } from './redis';
 import type { ServerSettings } from './settings';
 import { deviceSecret, startTestApp, type TestApp } from './test-support';
 import { startPrivateRedis, type PrivateRedis } from './testing/redis';
@@ -217,4 +218,23 @@ it('reports Redis as off when none is configured', async () => {
   apps.push(t);
   expect(t.app.redis).toBeUndefined();
   expect(t.app.redisStatus()).toBe('off');
+});
+
+it('logs an outage once however long the reconnecting lasts, and its end once', async () => {
+  await redis.kill();
+  const warn = jest.fn();
+  const link = new RedisLink(redis.url, { info: () => {}, warn });
+  try {
+    await new Promise((r) => setTimeout(r, 800));
+    expect(link.status()).toBe('down');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^redis unreachable/);
+    await redis.restart();
+    await link.waitUntilUp();
+    expect(link.status()).toBe('up');
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls[1][0]).toMatch(/^redis answers again/);
+  } finally {
+    await link.close();
+  }
 });
