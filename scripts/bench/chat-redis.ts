@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startPrivateRedis } from '../../server/testing/redis';
+import { startPrivateRedis } from '../../server/test-services/redis';
 
 const LISTENERS = Number(process.env.BENCH_CHAT_LISTENERS || 3000);
 const WARMUP = 5;

@@ -4,6 +4,8 @@ import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { RunningService, TestService } from './types';
+
 /** A throwaway redis-server on a loopback port, in its own temporary folder, keeping nothing on disk. */
 export interface PrivateRedis {
   url: string;
@@ -100,3 +102,13 @@ export async function startPrivateRedis(): Promise<PrivateRedis> {
     },
   };
 }
+
+/** One private Redis for the whole run, at `REELNEST_TEST_REDIS_URL`; tests that stop Redis start their own. */
+export const redis: TestService = {
+  name: 'redis-server',
+  available: hasRedisServer,
+  async start(): Promise<RunningService> {
+    const r = await startPrivateRedis();
+    return { env: { REELNEST_TEST_REDIS_URL: r.url }, stop: () => r.stop() };
+  },
+};
