@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startPrivateRedis } from '../../server/test-services/redis';
+import { hasRedisServer, startPrivateRedis } from '../../server/test-services/redis';
 
 const LISTENERS = Number(process.env.BENCH_CHAT_LISTENERS || 3000);
 const WARMUP = 5;
@@ -140,6 +140,10 @@ async function room(redisUrl: string, instances: number): Promise<Result> {
 }
 
 async function main(): Promise<void> {
+  if (!hasRedisServer()) {
+    console.log('skipped: redis-server is not installed (scripts/ensure-services.sh installs it)');
+    return;
+  }
   const redis = await startPrivateRedis();
   try {
     const one = await room('', 1);
