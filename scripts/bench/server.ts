@@ -1,5 +1,6 @@
 // Server part of `npm run bench`: the real routes on a 100,000-title catalogue beside a bare
-// Fastify route answering the same payloads from memory, over loopback, in one run. Each
+// Fastify route answering the same payloads from memory in its own process (so neither pays
+// for the other's heap), over loopback, in one run. Each
 // request draws its query from a realistic set (titles, actors, tag combinations, pages), the
 // load comes from a separate process, rounds alternate real and bare, and any answer but 200
 // fails the run. Answers are kept until the catalogue changes, so latency is read twice: each
@@ -9,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/app';
 import { openSqliteFile, type Db } from '../../server/db';
@@ -169,6 +170,41 @@ function load(dir: string, port: number, requests: Req[], connections = CONNECTI
   });
 }
 
+// The bare twin, in its own process: each payload decoded once, served through Fastify's own
+// serialisation as the real routes are.
+const BARE = `
+const fs = require('node:fs');
+const Fastify = require('fastify');
+const { payloads, routes } = JSON.parse(fs.readFileSync(process.argv[1], 'utf8'));
+fs.rmSync(process.argv[1]);
+const answers = new Map(payloads.map(([k, body]) => [k, JSON.parse(body)]));
+// As keyOf below: a request's key is its method, URL and re-serialised body.
+const keyOf = (method, url, body) => method + ' ' + url + ' ' + (body === undefined ? '' : JSON.stringify(body));
+const app = Fastify({ logger: false });
+const handler = async (req) => answers.get(keyOf(req.method, req.url, req.body ?? undefined));
+for (const [method, url] of routes) app.route({ method, url, handler });
+app.listen({ host: '127.0.0.1', port: 0 }).then(() => process.stdout.write(app.server.address().port + '\\n'));
+`;
+
+const keyOf = (method: string, url: string, body: unknown) => `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
+
+function startBare(dir: string, payloads: [string, string][], routes: string[][]): Promise<{ port: number; stop: () => void }> {
+  const file = join(dir, 'bare.json');
+  writeFileSync(file, JSON.stringify({ payloads, routes }));
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['-e', BARE, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    const stop = () => child.kill();
+    process.on('exit', stop);
+    child.on('error', fail);
+    child.on('exit', (code) => fail(new Error(`bare twin exited with ${code}`)));
+    child.stdout.on('data', (c) => {
+      out += c;
+      if (out.includes('\n')) done({ port: Number(out.trim()), stop });
+    });
+  });
+}
+
 function seedBig(dataDir: string): void {
   const db = openSqliteFile(dataDir);
   insertCategories(db);
@@ -197,7 +233,6 @@ const median = (xs: number[]) => {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
 
-const keyOf = (method: string, url: string, body: unknown) => `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-bench-'));
@@ -216,24 +251,19 @@ async function main(): Promise<void> {
     // The bare twin answers each query's real payload, decoded once and kept in memory. The
     // payloads come from a second instance, so the measured one starts with nothing cached.
     const primer = await buildApp(appOptions);
-    const bare = Fastify({ logger: false });
-    const payloads = new Map<string, unknown>();
+    const payloads: [string, string][] = [];
     const sizes = new Map<string, number[]>();
     for (const target of list) {
       for (const r of target.requests) {
         const res = await primer.inject({ method: r.method, url: r.path, headers: { host: '127.0.0.1', 'content-type': 'application/json' }, payload: r.body });
         if (res.statusCode !== 200) throw new Error(`${target.label} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
-        payloads.set(keyOf(r.method, r.path, r.body === undefined ? undefined : JSON.parse(r.body)), res.json());
+        payloads.push([keyOf(r.method, r.path, r.body === undefined ? undefined : JSON.parse(r.body)), res.body]);
         sizes.set(target.label, [...(sizes.get(target.label) ?? []), res.rawPayload.length]);
       }
     }
-    const bareHandler = async (req: { method: string; url: string; body?: unknown }) => payloads.get(keyOf(req.method, req.url, req.body ?? undefined));
-    for (const path of new Set(list.flatMap((t) => t.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)))) {
-      const [method, url] = path.split(' ');
-      bare.route({ method: method as 'GET' | 'POST', url, handler: bareHandler });
-    }
+    const routes = [...new Set(list.flatMap((t) => t.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)))].map((p) => p.split(' '));
     await primer.close();
-    await bare.listen({ host: '127.0.0.1', port: 0 });
+    const bare = await startBare(dataDir, payloads.splice(0), routes);
     const app = await buildApp(appOptions);
     await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -250,7 +280,7 @@ async function main(): Promise<void> {
       if (first.errors) console.log(`${target.label} (first ask): ${first.errors} failed requests, first: ${first.firstError}`);
       for (let round = 0; round < ROUNDS; round++) {
         const real = await load(dataDir, portOf(app), target.requests);
-        const twin = await load(dataDir, portOf(bare), target.requests);
+        const twin = await load(dataDir, bare.port, target.requests);
         for (const [who, r] of [['real', real], ['bare', twin]] as const) {
           if (r.errors) {
             errors += r.errors;
@@ -260,7 +290,7 @@ async function main(): Promise<void> {
         ratios.push(real.rps / twin.rps);
         // Latency is read one request at a time: under full load it only measures the queue.
         const alone = await load(dataDir, portOf(app), target.requests, 1);
-        const bareAlone = await load(dataDir, portOf(bare), target.requests, 1);
+        const bareAlone = await load(dataDir, bare.port, target.requests, 1);
         errors += alone.errors + bareAlone.errors;
         p99s.push(alone.p99);
         bareP99s.push(bareAlone.p99);
@@ -291,7 +321,7 @@ async function main(): Promise<void> {
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
-    await bare.close();
+    bare.stop();
     await app.close();
     if (errors) throw new Error(`${errors} requests failed`);
   } finally {
