@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 
+import { holdShell, isShellHeld, playerIdOfPath } from '@/config/bootOrder';
+import { isWeb } from '@/config/platform';
 import { JSpUtil } from '@/local_store/JSpUtil';
 import { setRestartHandler } from '@/platform/restart';
 import { WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { debugLog } from '@/utils/debugLog';
 import { startHomeRequests } from '@/views/index/homeRequests';
+import { startPlayerPageEarly } from '@/views/player/earlyPage';
+import { startPlayerRequests } from '@/views/player/earlyRequests';
 
 import { installFocusRing } from './focusRing';
 import { MainApp } from './MainApp';
@@ -13,12 +17,18 @@ import { MainApp } from './MainApp';
 /** Start-up steps, strictly in order; the root view appears only after all of them. */
 export async function startUp(): Promise<void> {
   await JSpUtil.getInstance();
-  // The home data travels while the channel connects and the first page renders.
-  startHomeRequests();
+  const early = coldPlayerId;
+  coldPlayerId = null;
+  if (early !== null) startPlayerPageEarly(early);
+  // The home data travels while the channel connects and the first page renders; under a
+  // player opened cold the home page comes later and asks for it itself.
+  if (!isShellHeld()) startHomeRequests();
   await WebSocketUtils.getInstance();
 }
 
 let started: Promise<void> | undefined;
+/** Only the first start-up: a restart builds the page again through its view. */
+let coldPlayerId: string | null = null;
 
 function Root() {
   const [run, setRun] = useState(0);
@@ -47,6 +57,12 @@ function Root() {
 
 /** The entry routine. The root component is registered at once (native needs it at load). */
 export function main(): void {
+  // A player URL opened cold: its requests leave before anything else, the shell waits.
+  coldPlayerId = isWeb ? playerIdOfPath(window.location.pathname) : null;
+  if (coldPlayerId !== null) {
+    holdShell();
+    startPlayerRequests(coldPlayerId);
+  }
   started = startUp();
   installFocusRing();
   registerRootComponent(Root);
