@@ -8,7 +8,6 @@ import { setRestartHandler } from '@/platform/restart';
 import { WebSocketUtils } from '@/plugins/WebSocketUtils';
 import { debugLog } from '@/utils/debugLog';
 import { startHomeRequests } from '@/views/index/homeRequests';
-import { startPlayerPageEarly } from '@/views/player/earlyPage';
 import { startPlayerRequests } from '@/views/player/earlyRequests';
 
 import { installFocusRing } from './focusRing';
@@ -19,7 +18,8 @@ export async function startUp(): Promise<void> {
   await JSpUtil.getInstance();
   const early = coldPlayerId;
   coldPlayerId = null;
-  if (early !== null) startPlayerPageEarly(early);
+  // Through the player's own chunk (preloaded by the page), so its engine stays out of the first one.
+  if (early !== null) void import('@/views/player/VideoInfoPlayerView').then((m) => m.startPlayerPageEarly(early));
   // The home data travels while the channel connects and the first page renders; under a
   // player opened cold the home page comes later and asks for it itself.
   if (!isShellHeld()) startHomeRequests();

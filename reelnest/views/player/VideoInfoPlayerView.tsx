@@ -11,6 +11,8 @@ import { type PlayerPageInputs, playerPageInputs } from './playerPageController'
 import { VideoInfoPlayerPage1 } from './VideoInfoPlayerPage1';
 import { VideoInfoPlayerPage2 } from './VideoInfoPlayerPage2';
 
+export { startPlayerPageEarly } from './earlyPage';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoInfoPlayerView'>;
 
 export type PlayerPageVariant = 'primary' | 'alternative';

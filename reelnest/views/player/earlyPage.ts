@@ -20,6 +20,8 @@ export function newPrimaryPage(inputs: PlayerPageInputs): PrimaryPage {
 }
 
 let early: { id: string; page: PrimaryPage } | undefined;
+/** A page has opened: starting one early now would leave it running unseen. */
+let pageOpened = false;
 
 /**
  * A player URL opened cold: the page's engine and rules start before its view exists, so the
@@ -27,7 +29,7 @@ let early: { id: string; page: PrimaryPage } | undefined;
  * The page that opens for the id takes them over. Needs the store open (variant, history).
  */
 export function startPlayerPageEarly(id: string): void {
-  if (early !== undefined || JSpUtil.getBool(StoreKeys.isAltPlayer)) return;
+  if (pageOpened || early !== undefined || JSpUtil.getBool(StoreKeys.isAltPlayer)) return;
   const page = newPrimaryPage(playerPageInputs(new VideoInfoModel({ id })));
   page.controller.start();
   early = { id, page };
@@ -35,6 +37,7 @@ export function startPlayerPageEarly(id: string): void {
 
 /** The page started early for this id, taken once; one for another id stops. */
 export function takeEarlyPage(id: string): PrimaryPage | undefined {
+  pageOpened = true;
   if (early === undefined) return undefined;
   if (early.id !== id) {
     dropEarlyPage();
