@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 
 import { holdShell, isShellHeld, playerIdOfPath } from '@/config/bootOrder';
@@ -45,7 +45,13 @@ function Root() {
   useEffect(() => {
     let live = true;
     started?.then(
-      () => live && setReady(true),
+      () => {
+        if (!live) return;
+        // Under a player opened cold the first render yields now and then, so the stream's
+        // own steps (they need this thread too) go on while the page is built.
+        if (isShellHeld()) startTransition(() => setReady(true));
+        else setReady(true);
+      },
       (e: unknown) => debugLog('启动失败：', String(e)),
     );
     return () => {
