@@ -55,3 +55,9 @@ export function dropEarlyPage(): void {
   void early.page.player.release();
   early = undefined;
 }
+
+/** Tests: as after a fresh start-up. */
+export function resetEarlyPage(): void {
+  dropEarlyPage();
+  pageOpened = false;
+}
