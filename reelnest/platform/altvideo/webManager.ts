@@ -1,6 +1,16 @@
-import Hls, { type ErrorData } from 'hls.js';
+import type Hls from 'hls.js';
+import type { ErrorData } from 'hls.js';
 
-import { createVideoElement, emptyElement, hlsErrorText, listenerOn, mediaErrorText, needsHlsJs, setRate } from '../video/webElement';
+import {
+  createVideoElement,
+  emptyElement,
+  hlsErrorText,
+  listenerOn,
+  loadHls,
+  mediaErrorText,
+  needsHlsJs,
+  setRate,
+} from '../video/webElement';
 import { AltManagerBase, secondsToMs } from './core';
 import type { AltVideoSource } from './types';
 
@@ -11,6 +21,10 @@ import type { AltVideoSource } from './types';
 export class WebAltManager extends AltManagerBase {
   readonly element: HTMLVideoElement;
   private hls: Hls | null = null;
+  /** Bumped by every load and by disposal, so a library load that finishes late does nothing. */
+  private loadSeq = 0;
+  /** Play was asked for last (not pause): a source attached after the library loads starts. */
+  private wantsPlay = false;
   private readonly detach: (() => void)[] = [];
 
   constructor(source: AltVideoSource) {
@@ -52,6 +66,7 @@ export class WebAltManager extends AltManagerBase {
   }
 
   private clear(): void {
+    this.loadSeq++;
     if (this.hls) {
       this.hls.destroy();
       this.hls = null;
@@ -64,14 +79,8 @@ export class WebAltManager extends AltManagerBase {
     const el = this.element;
     const { speed, muted } = this.value;
     el.muted = muted;
-    if (needsHlsJs(el, source.url) && Hls.isSupported()) {
-      const hls = new Hls();
-      this.hls = hls;
-      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-        if (this.hls === hls && data.fatal) this.fail(hlsErrorText(data));
-      });
-      hls.attachMedia(el);
-      hls.loadSource(source.url);
+    if (needsHlsJs(el, source.url)) {
+      void this.loadThroughHlsJs(source.url, this.loadSeq);
     } else {
       el.src = source.url;
       el.load();
@@ -81,13 +90,40 @@ export class WebAltManager extends AltManagerBase {
     this.doPlay();
   }
 
+  private async loadThroughHlsJs(url: string, seq: number): Promise<void> {
+    let HlsClass: typeof Hls;
+    try {
+      HlsClass = await loadHls();
+    } catch (e) {
+      if (seq === this.loadSeq) this.fail(`hls.js: ${String(e)}`);
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    const el = this.element;
+    if (HlsClass.isSupported()) {
+      const hls = new HlsClass();
+      this.hls = hls;
+      hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
+        if (this.hls === hls && data.fatal) this.fail(hlsErrorText(data));
+      });
+      hls.attachMedia(el);
+      hls.loadSource(url);
+    } else {
+      el.src = url;
+      el.load();
+    }
+    if (this.wantsPlay) this.doPlay();
+  }
+
   protected doPlay(): void {
+    this.wantsPlay = true;
     this.element.play().catch(() => {
       // refused without a user gesture or interrupted by a new source: stays paused
     });
   }
 
   protected doPause(): void {
+    this.wantsPlay = false;
     this.element.pause();
   }
 

@@ -1,3 +1,4 @@
+import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
 // The browser pieces both web engines (this one and the alternative) set up alike.
@@ -7,6 +8,23 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /** An HLS playlist this element cannot play by itself, so hls.js must feed it. */
 export const needsHlsJs = (el: HTMLVideoElement, url: string) =>
   /\.m3u8($|[?#])/i.test(url) && el.canPlayType(HLS_TYPE) === '';
+
+let hlsLoad: Promise<typeof Hls> | undefined;
+
+/**
+ * hls.js (light build) as its own chunk, fetched once for both engines and only by browsers
+ * without native HLS; a failed download is tried again by the next source.
+ */
+export function loadHls(): Promise<typeof Hls> {
+  hlsLoad ??= import('hls.js/light').then(
+    (m) => m.default,
+    (e: unknown) => {
+      hlsLoad = undefined;
+      throw e;
+    },
+  );
+  return hlsLoad;
+}
 
 /** A `<video>` that fills its host, black around the picture. */
 export function createVideoElement(): HTMLVideoElement {

@@ -3,15 +3,11 @@ import type { ErrorData } from 'hls.js';
 
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
-import { createVideoElement, emptyElement, hlsErrorText, listenerOn, mediaErrorText, needsHlsJs, setRate } from './webElement';
+import { createVideoElement, emptyElement, hlsErrorText, listenerOn, loadHls, mediaErrorText, needsHlsJs, setRate } from './webElement';
 
 export interface WebEngineDeps extends EngineDeps {
   volume: VolumeApi;
 }
-
-// Only browsers without native HLS fetch the library, as its own chunk, once.
-let hlsLoad: Promise<typeof Hls> | undefined;
-const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default));
 
 /**
  * The engine over one `<video>` element, kept for the whole life of the instance and moved
@@ -155,7 +151,6 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     try {
       HlsClass = await loadHls();
     } catch (e) {
-      hlsLoad = undefined;
       if (seq === this.sourceSeq && !this.released) this.fail(`hls.js: ${String(e)}`);
       return;
     }
