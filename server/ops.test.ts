@@ -92,10 +92,10 @@ describe('database', () => {
   it('seeds only an empty database', async () => {
     const dataDir = temp();
     t = await startTestApp({ dataDir });
-    t.app.db.prepare("UPDATE titles SET vod_name = '改过的名字' WHERE id = '0100001'").run();
+    await t.app.database.db.updateTable('titles').set({ vod_name: '改过的名字' }).where('id', '=', '0100001').execute();
     await t.app.close();
     t = await startTestApp({ dataDir });
-    expect(t.app.catalogue.byId('0100001')?.vod_name).toBe('改过的名字');
+    expect((await t.app.catalogue.byId('0100001'))?.vod_name).toBe('改过的名字');
   });
 });
 

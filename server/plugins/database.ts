@@ -26,10 +26,6 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     onIdleError: (err) => app.log.warn(`database connection lost: ${err.message}`),
   });
   app.log.info(`database: ${database.dialect} at ${database.where}`);
-  if (!database.sqlite) {
-    await database.close();
-    throw new Error('PostgreSQL is not supported by every part of the server yet; leave REELNEST_DATABASE_URL empty');
-  }
   const timers: NodeJS.Timeout[] = [];
   let backingUp: Promise<unknown> = Promise.resolve();
   app.addHook('onClose', async () => {
@@ -38,13 +34,19 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     await database.close();
   });
   app.decorate('database', database);
+  if (settings.seedDemo && (await seedDemo(database))) app.log.info('seeded the demo catalogue');
+  app.decorate('catalogue', new CatalogueRepository(database));
   const db = database.sqlite;
-  if (settings.seedDemo && seedDemo(db)) app.log.info('seeded the demo catalogue');
+  if (!db) {
+    // Until the community, identity, mail and release stores run on the shared layer, a
+    // PostgreSQL server answers the catalogue only.
+    app.log.warn('on PostgreSQL only the catalogue is served so far');
+    return;
+  }
   ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
   publishNotice(db, settings.noticeTitle, settings.noticeBody);
   const community = new CommunityRepository(db);
   app.decorate('db', db);
-  app.decorate('catalogue', new CatalogueRepository(db));
   app.decorate('community', community);
   app.decorate('identities', new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey));
 
