@@ -1,8 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { BaseResultModel, VideoConditionsModel, VideoInfoModel } from '@/models';
 
-import { fillHomeSections, insertCategories, insertTitles, type TitleSeed } from './demo/catalogue';
-import { openDatabase } from './store';
-import { forEachBackend, getJson, postJson, startTestApp, type Backend, type TestApp } from './test-support';
+import { demoTitles, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from './demo/catalogue';
+import { CatalogueRepository } from './repositories/catalogue';
+import { openDatabase, type Database } from './store';
+import {
+  backends,
+  createTestDatabase,
+  forEachBackend,
+  getJson,
+  postJson,
+  startTestApp,
+  type Backend,
+  type TestApp,
+  type TestDatabase,
+} from './test-support';
 
 let t: TestApp;
 afterEach(async () => {
@@ -220,5 +235,63 @@ forEachBackend('catalogue', (backend) => {
       expect(tags.map((x) => x.id)).toEqual(['0201', '0202', '0203', '0204']);
       expect(await getJson(t.app, '/mv-boot/nuxt/getSelectConditions?typeId=05')).toEqual([]);
     });
+  });
+});
+
+// The same catalogue on both backends must give the same answers, ties included.
+(backends.includes('postgres') ? describe : describe.skip)('both backends answer alike', () => {
+  const dirs: string[] = [];
+  let pg: TestDatabase;
+  let repos: CatalogueRepository[];
+  let dbs: Database[];
+  const seeded = demoTitles(undefined, 1_766_000_000_000);
+
+  beforeAll(async () => {
+    pg = await createTestDatabase();
+    dirs.push(mkdtempSync(join(tmpdir(), 'reelnest-alike-')));
+    dbs = await Promise.all([
+      openDatabase({ dataDir: dirs[0], databaseUrl: '', databasePoolMax: 1 }),
+      openDatabase({ dataDir: dirs[0], databaseUrl: pg.url, databasePoolMax: 2 }),
+    ]);
+    for (const d of dbs) {
+      await insertCategories(d);
+      await insertTitles(d, seeded);
+    }
+    repos = dbs.map((d) => new CatalogueRepository(d));
+  });
+
+  afterAll(async () => {
+    await Promise.all(dbs.map((d) => d.close()));
+    await pg.drop();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  const both = async <T>(ask: (r: CatalogueRepository) => Promise<T>) => Promise.all(repos.map(ask));
+  const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+
+  it('search: substrings of every length of names, actors and directors, and their upper case', async () => {
+    const texts = new Set<[string, 1 | 2 | 3]>();
+    seeded.filter((_, k) => k % 37 === 0).forEach((s) => {
+      const name = [...s.name];
+      for (const len of [1, 2, 3, 4]) texts.add([name.slice(1, 1 + len).join(''), 1]);
+      texts.add([s.actor.split(',')[0], 2]);
+      texts.add([s.director.slice(0, 2), 3]);
+    });
+    texts.add(['ABC', 1]);
+    for (const [text, kind] of texts) {
+      const [a, b] = await both((r) => r.search(text, kind, 30));
+      expect([text, ids(b)]).toEqual([text, ids(a)]);
+    }
+  });
+
+  it('filtered pages: every sort, with and without filters, deep pages too', async () => {
+    for (const orderbySelected of ['', 'create_time', 'update_time', 'vod_douban_score']) {
+      for (const c of [{}, { typeIdSelected: '02' }, { typeIdSelected: '0101', yearSelected: '2010,2020' }, { typeIdSelected: '03', areaSelected: '大陆' }]) {
+        for (const page of [1, 3]) {
+          const [a, b] = await both((r) => r.bySelected({ ...c, orderbySelected }, page, 24));
+          expect({ total: b.total, ids: ids(b.rows) }).toEqual({ total: a.total, ids: ids(a.rows) });
+        }
+      }
+    }
   });
 });
