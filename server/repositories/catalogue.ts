@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import { TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, type TitleRow } from '../records';
 import type { Database, Trx } from '../store';
 import { FixedSql } from '../store/sql';
@@ -98,9 +100,13 @@ export class CatalogueRepository {
   private memoVersion = -1;
   private readonly idLists = new IdListCache(ID_LIST_BUDGET);
   private readonly q: FixedSql;
+  private readonly versionStatement: Statement | undefined;
+  private categories: { version: number; of: Map<string, string> } | undefined;
 
   constructor(private readonly database: Database) {
     this.q = new FixedSql(database.dialect);
+    // Asked at every request: on SQLite a direct statement, far cheaper than a round through the builder.
+    this.versionStatement = database.sqlite?.prepare('SELECT version FROM catalogue_version WHERE id = 1');
   }
 
   private get db() {
@@ -109,6 +115,7 @@ export class CatalogueRepository {
 
   /** Any server's change to the catalogue bumps it; derived answers last until it moves. */
   private async memoVersionNow(): Promise<number> {
+    if (this.versionStatement) return (this.versionStatement.get() as { version: number }).version;
     return (await this.q.get<{ version: number }>(this.db, 'SELECT version FROM catalogue_version WHERE id = 1'))!.version;
   }
 
@@ -131,14 +138,19 @@ export class CatalogueRepository {
     return value;
   }
 
-  /** The category of a category code or of a type tag id. */
-  private async categoryOf(typeId: string): Promise<string | undefined> {
-    const row = await this.q.get<{ code: string }>(
-      this.db,
-      'SELECT code FROM categories WHERE code = ? UNION ALL SELECT category_code FROM type_tags WHERE id = ? LIMIT 1',
-      [typeId, typeId],
-    );
-    return row?.code;
+  /** The category of a category code or of a type tag id; all of them read once per catalogue version. */
+  private async categoryOf(typeId: string, version: number): Promise<string | undefined> {
+    if (this.categories?.version !== version) {
+      const rows = await this.q.all<{ id: string; code: string }>(
+        this.db,
+        'SELECT code AS id, code FROM categories UNION ALL SELECT id, category_code AS code FROM type_tags',
+      );
+      const of = new Map<string, string>();
+      // A category code wins over a type tag of the same id, as the filter always read it.
+      for (const r of rows) if (!of.has(r.id)) of.set(r.id, r.code);
+      this.categories = { version, of };
+    }
+    return this.categories.of.get(typeId);
   }
 
   /** Asked for at every start of every app, so kept until the catalogue changes. */
@@ -186,10 +198,11 @@ export class CatalogueRepository {
       where.push(sql);
       params.push(...p);
     };
+    const version = await this.memoVersionNow();
     const type = c.typeIdSelected ?? '';
     if (type) {
       // The category leads every filter index, so a type tag brings its category along.
-      const category = await this.categoryOf(type);
+      const category = await this.categoryOf(type, version);
       if (category === undefined) return { rows: [], total: 0, pages: 0 };
       add('t.category_code = ?', category);
       if (category !== type) add('t.type_id = ?', type);
@@ -219,7 +232,7 @@ export class CatalogueRepository {
     // its length is the count.
     const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
     const key = `${listSql}:${JSON.stringify(params)}`;
-    let ids = this.idLists.get(key, await this.memoVersionNow());
+    let ids = this.idLists.get(key, version);
     if (!ids) {
       const found = await this.q.all<{ r: number }>(this.db, listSql, params);
       ids = Int32Array.from(found, (x) => x.r);

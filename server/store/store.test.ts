@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import { textGrams } from '../db';
+import { freePort } from '../test-services/postgres';
 import { backends, createTestDatabase, type Backend, type TestDatabase } from '../test-support';
 import { maskUrl, openDatabase, type Database } from '.';
 import { migratePostgres } from './migrate';
@@ -17,6 +18,13 @@ describe('maskUrl', () => {
     ['postgres://reel@db/x', 'postgres://reel@db/x'],
   ])('%s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+
+  it('a server that cannot be reached is named without its password', async () => {
+    const port = await freePort();
+    const failed = openDatabase({ dataDir: tmpdir(), databaseUrl: `postgres://reel:hunter2@127.0.0.1:${port}/x`, databasePoolMax: 1 });
+    await expect(failed).rejects.toThrow(`postgres://reel:***@127.0.0.1:${port}/x`);
+    await expect(failed).rejects.not.toThrow(/hunter2/);
   });
 });
 
