@@ -36,6 +36,20 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
   app.decorate('database', database);
   if (settings.seedDemo && (await seedDemo(database))) app.log.info('seeded the demo catalogue');
   app.decorate('catalogue', new CatalogueRepository(database));
+
+  // PostgreSQL is backed up by its operator (pg_dump); the server copies only its own SQLite file.
+  const file = database.sqlite;
+  if (file && settings.backupIntervalMs > 0) {
+    const backup = () => {
+      backingUp = backupDatabase(file, settings.dataDir, settings.backupKeep).catch((err: Error) =>
+        app.log.error(`backup failed: ${err.message}`),
+      );
+    };
+    // A restart does not wait a whole interval when the last backup is already due.
+    if (backupAge(settings.dataDir) >= settings.backupIntervalMs) backup();
+    timers.push(setInterval(backup, Math.min(settings.backupIntervalMs, 2 ** 31 - 1)).unref());
+  }
+
   const db = database.sqlite;
   if (!db) {
     // Until the community, identity, mail and release stores run on the shared layer, a
@@ -54,14 +68,4 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
   prune();
   timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
 
-  if (settings.backupIntervalMs > 0) {
-    const backup = () => {
-      backingUp = backupDatabase(db, settings.dataDir, settings.backupKeep).catch((err: Error) =>
-        app.log.error(`backup failed: ${err.message}`),
-      );
-    };
-    // A restart does not wait a whole interval when the last backup is already due.
-    if (backupAge(settings.dataDir) >= settings.backupIntervalMs) backup();
-    timers.push(setInterval(backup, Math.min(settings.backupIntervalMs, 2 ** 31 - 1)).unref());
-  }
 });
