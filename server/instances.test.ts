@@ -1,0 +1,72 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { fixtureItem, servingItems, startFeedServer, type FeedServer } from './import/feed-support';
+import { REPO_ROOT } from './settings';
+import { createTestDatabase, getJson, startTestApp, type TestApp, type TestDatabase, type Backend } from './test-support';
+
+const run = promisify(execFile);
+
+// Two servers on one database, as behind a load balancer: whatever one of them (or the
+// maintainers' command line) writes, the other must answer from, caches included.
+// PostgreSQL joins once the server runs on it (the database plugin still refuses a URL).
+describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backend) => {
+  let dataDir: string;
+  let database: TestDatabase | undefined;
+  let feed: FeedServer | undefined;
+  const apps: TestApp[] = [];
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'reelnest-two-'));
+    database = backend === 'postgres' ? await createTestDatabase() : undefined;
+  });
+  afterEach(async () => {
+    await feed?.close();
+    feed = undefined;
+    for (const t of apps.splice(0)) await t.close();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const instance = async () => {
+    // Each has its own data folder on PostgreSQL; on SQLite the folder is the database.
+    const own = backend === 'postgres' ? mkdtempSync(join(dataDir, 'i-')) : dataDir;
+    const t = await startTestApp({ dataDir: own, databaseUrl: database?.url ?? '' }, backend);
+    apps.push(t);
+    return t;
+  };
+
+  const names = async (t: TestApp, text: string) =>
+    ((await getJson(t.app, `/mv-boot/nuxt/serachMv?name=${encodeURIComponent(text)}&type=1`)) as { result: { vodName: string }[] }).result.map(
+      (r) => r.vodName,
+    );
+
+  it('a title imported through the command line while both run is found on both, even after a cached search', async () => {
+    const a = await instance();
+    const b = await instance();
+    const [before] = await Promise.all([names(b, '雾港'), names(a, '雾港')]);
+    expect(before).toEqual([]);
+
+    feed = await startFeedServer(servingItems(() => [fixtureItem(1, { vod_name: '雾港来信' })], 10));
+    await run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'admin.ts'), 'import', feed.url], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, REELNEST_DATA_DIR: dataDir, REELNEST_DATABASE_URL: database?.url ?? '', REELNEST_LOG_LEVEL: 'silent' },
+    });
+
+    // Two characters go through the short-query path, more through the main index.
+    for (const text of ['雾港', '雾港来信']) {
+      expect(await names(a, text)).toEqual(['雾港来信']);
+      expect(await names(b, text)).toEqual(['雾港来信']);
+    }
+  }, 30_000);
+
+  it('show the same pseudonym for a user without a configured key', async () => {
+    const a = await instance();
+    const b = await instance();
+    expect(b.app.identities.pseudonym('alice')).toBe(a.app.identities.pseudonym('alice'));
+    expect(b.app.identities.pseudonym('alice')).not.toBe(b.app.identities.pseudonym('bob'));
+  });
+});
