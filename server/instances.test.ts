@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,9 +6,26 @@ import { promisify } from 'node:util';
 
 import { fixtureItem, servingItems, startFeedServer, type FeedServer } from './import/feed-support';
 import { REPO_ROOT } from './settings';
-import { createTestDatabase, getJson, startTestApp, type TestApp, type TestDatabase, type Backend } from './test-support';
+import { createTestDatabase, FIXTURE_MEDIA, getJson, startTestApp, type TestApp, type TestDatabase, type Backend } from './test-support';
 
 const run = promisify(execFile);
+
+/** `server.ts` in a process of its own; resolves once it says where it listens. */
+function serverProcess(env: NodeJS.ProcessEnv): Promise<{ base: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'server.ts')], { cwd: REPO_ROOT, env });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const seen = (chunk: Buffer) => {
+      output += String(chunk);
+      const m = /listening on (http:\/\/\S+)/.exec(output);
+      if (m) resolve({ base: m[1], stop: () => (child.kill('SIGINT'), exited) });
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output.trim()}`)));
+  });
+}
 
 // Two servers on one database, as behind a load balancer: whatever one of them (or the
 // maintainers' command line) writes, the other must answer from, caches included.
@@ -60,6 +77,34 @@ describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backen
     for (const text of ['雾港', '雾港来信']) {
       expect(await names(a, text)).toEqual(['雾港来信']);
       expect(await names(b, text)).toEqual(['雾港来信']);
+    }
+  }, 30_000);
+
+  it('started together as processes on an empty database, both come up and seed the demo catalogue once', async () => {
+    const env = {
+      ...process.env,
+      PORT: '0',
+      REELNEST_DATA_DIR: dataDir,
+      REELNEST_DATABASE_URL: database?.url ?? '',
+      REELNEST_MEDIA_DIR: FIXTURE_MEDIA,
+      REELNEST_GENERATE_MEDIA: 'false',
+      REELNEST_BACKUP_INTERVAL_H: '0',
+      REELNEST_WEB_DIR: join(dataDir, 'no-web-build'),
+    };
+    const both = await Promise.allSettled([serverProcess(env), serverProcess(env)]);
+    const started = both.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    try {
+      for (const r of both) if (r.status === 'rejected') throw r.reason;
+      const counts = await Promise.all(
+        started.map(async (s) => ((await (await fetch(`${s.base}/mv-boot/nuxt/serachMv?name=%E6%98%9F%E6%B2%B3`)).json()) as { result: unknown[] }).result.length),
+      );
+      const single = await startTestApp({}, backend);
+      apps.push(single);
+      const once = ((await getJson(single.app, '/mv-boot/nuxt/serachMv?name=%E6%98%9F%E6%B2%B3')) as { result: unknown[] }).result.length;
+      expect(once).toBeGreaterThan(0);
+      expect(counts).toEqual([once, once]);
+    } finally {
+      await Promise.all(started.map((s) => s.stop()));
     }
   }, 30_000);
 

@@ -28,9 +28,11 @@ const isEmpty = (db: Db) => db.prepare('SELECT 1 FROM titles LIMIT 1').get() ===
 
 /** Seeds the demo catalogue and community texts into an empty database. Answers whether it did. */
 export function seedDemo(db: Db, now = Date.now()): boolean {
-  if (!isEmpty(db)) return false;
   const community = new CommunityRepository(db);
-  db.transaction(() => {
+  // Servers starting together on one empty file: the write lock is taken before the check, so
+  // the second waits and then finds the titles instead of inserting them again.
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
     insertCategories(db);
     insertTitles(db, demoTitles(undefined, now));
     fillHomeSections(db);
@@ -45,8 +47,8 @@ export function seedDemo(db: Db, now = Date.now()): boolean {
       { userName: 'demo', mail: '', type: '2', comment: '投屏到电视没有声音怎么办？', reply: '请在电视端把音量调高，并确认没有静音。' },
       now - day,
     );
-  })();
-  return true;
+    return true;
+  }).immediate();
 }
 
 const ANNOUNCED_SETTING_KEY = 'announcedVersionSetting';
