@@ -8,6 +8,7 @@ import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
 import { importSchedulePlugin } from './plugins/importSchedule';
 import { mailPlugin } from './plugins/mail';
+import { redisPlugin } from './plugins/redis';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
@@ -15,7 +16,7 @@ import { castRoutes } from './routes/cast';
 import { chatRoutes } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { downloadRoutes } from './routes/download';
-import { databaseProbe, healthRoutes } from './routes/health';
+import { healthProbes, healthRoutes } from './routes/health';
 import { webRoutes } from './routes/web';
 import { resolveSettings, type ServerSettings } from './settings';
 
@@ -118,9 +119,10 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   });
   await app.register(databasePlugin, { settings });
   await app.register(mailPlugin, { settings });
+  await app.register(redisPlugin, { settings });
   await app.register(websocketPlugin, { settings });
   await app.register(importSchedulePlugin, { settings });
-  await app.register(healthRoutes, { probes: { database: databaseProbe(app) } });
+  await app.register(healthRoutes, { probes: healthProbes(app) });
   await app.register(apiRoutes, { settings });
   await app.register(chatRoutes, { settings });
   await app.register(demoRoutes, { settings });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { fixtureItem, servingItems, startFeedServer, type FeedServer } from './import/feed-support';
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT, type ServerSettings } from './settings';
+import { startPrivateRedis, type PrivateRedis } from './test-services/redis';
 import { createTestDatabase, FIXTURE_MEDIA, getJson, startTestApp, type TestApp, type TestDatabase, type Backend } from './test-support';
 
 const run = promisify(execFile);
@@ -48,12 +49,21 @@ describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backen
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const instance = async () => {
+  const instance = async (overrides: Partial<ServerSettings> = {}) => {
     // Each has its own data folder on PostgreSQL; on SQLite the folder is the database.
     const own = backend === 'postgres' ? mkdtempSync(join(dataDir, 'i-')) : dataDir;
-    const t = await startTestApp({ dataDir: own, databaseUrl: database?.url ?? '' }, backend);
+    const t = await startTestApp({ dataDir: own, databaseUrl: database?.url ?? '', ...overrides }, backend);
     apps.push(t);
     return t;
+  };
+
+  const importTitle = async (name: string) => {
+    await feed?.close();
+    feed = await startFeedServer(servingItems(() => [fixtureItem(1, { vod_name: name })], 10));
+    await run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'admin.ts'), 'import', feed.url], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, REELNEST_DATA_DIR: dataDir, REELNEST_DATABASE_URL: database?.url ?? '', REELNEST_LOG_LEVEL: 'silent' },
+    });
   };
 
   const names = async (t: TestApp, text: string) =>
@@ -67,11 +77,7 @@ describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backen
     const [before] = await Promise.all([names(b, '雾港'), names(a, '雾港')]);
     expect(before).toEqual([]);
 
-    feed = await startFeedServer(servingItems(() => [fixtureItem(1, { vod_name: '雾港来信' })], 10));
-    await run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'admin.ts'), 'import', feed.url], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, REELNEST_DATA_DIR: dataDir, REELNEST_DATABASE_URL: database?.url ?? '', REELNEST_LOG_LEVEL: 'silent' },
-    });
+    await importTitle('雾港来信');
 
     // Two characters go through the short-query path, more through the main index.
     for (const text of ['雾港', '雾港来信']) {
@@ -113,5 +119,39 @@ describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backen
     const b = await instance();
     expect(b.app.identities.pseudonym('alice')).toBe(a.app.identities.pseudonym('alice'));
     expect(b.app.identities.pseudonym('alice')).not.toBe(b.app.identities.pseudonym('bob'));
+  });
+  // The chat half of an outage is the Redis tests'; here what the balancer and the catalogue see.
+  (process.env.REELNEST_TEST_REDIS_URL ? describe : describe.skip)('and one Redis', () => {
+    let redis: PrivateRedis;
+    beforeAll(async () => {
+      redis = await startPrivateRedis();
+    });
+    afterAll(async () => {
+      await redis?.stop();
+    });
+
+    const health = async (t: TestApp) => {
+      const res = await t.app.inject('/health');
+      return [res.statusCode, res.json()];
+    };
+
+    it('health follows Redis down and back, while the catalogue stays shared through the outage', async () => {
+      const a = await instance({ redisUrl: redis.url });
+      const b = await instance({ redisUrl: redis.url });
+      await Promise.all([a.app.redis!.waitUntilUp(), b.app.redis!.waitUntilUp()]);
+      const ok = [200, { status: 'ok', database: 'up', redis: 'up' }];
+      expect([await health(a), await health(b)]).toEqual([ok, ok]);
+
+      await redis.kill();
+      const degraded = [200, { status: 'degraded', database: 'up', redis: 'down' }];
+      expect([await health(a), await health(b)]).toEqual([degraded, degraded]);
+      await importTitle('断线时上架');
+      expect(await names(a, '断线时')).toEqual(['断线时上架']);
+      expect(await names(b, '断线时上架')).toEqual(['断线时上架']);
+
+      await redis.restart();
+      await Promise.all([a.app.redis!.waitUntilUp(), b.app.redis!.waitUntilUp()]);
+      expect([await health(a), await health(b)]).toEqual([ok, ok]);
+    }, 30_000);
   });
 });

@@ -61,5 +61,12 @@ export async function healthRoutes(app: FastifyInstance, { probes }: { probes: H
   });
 }
 
-/** The probes of a built app: one round trip to the database. */
-export const databaseProbe = (app: FastifyInstance) => () => sql`SELECT 1`.execute(app.database.db);
+/** The probes of a built app: one round trip to the database, and a PING to Redis when it is set. */
+export function healthProbes(app: FastifyInstance): HealthProbes {
+  const redis = app.redis;
+  return {
+    database: () => sql`SELECT 1`.execute(app.database.db),
+    // The command connection fails at once while Redis is away (no offline queue).
+    ...(redis ? { redis: () => redis.command.ping() } : {}),
+  };
+}
