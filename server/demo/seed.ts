@@ -27,12 +27,20 @@ export function seedVersionHistory(db: Db, now = Date.now()): void {
 
 /** Seeds the demo catalogue and community texts into an empty database. Answers whether it did. */
 export async function seedDemo(database: Database, now = Date.now()): Promise<boolean> {
-  if (await database.db.selectFrom('titles').select('id').limit(1).executeTakeFirst()) return false;
-  await database.transaction(async (trx) => {
-    await insertCategories(trx);
-    await insertTitles(trx, demoTitles(undefined, now));
-    await fillHomeSections(trx);
-  });
+  const seeded = async () => (await database.db.selectFrom('titles').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await seeded()) return false;
+  try {
+    await database.transaction(async (trx) => {
+      await insertCategories(trx);
+      await insertTitles(trx, demoTitles(undefined, now));
+      await fillHomeSections(trx);
+    });
+  } catch (err) {
+    // Servers starting together on one empty database: the one that lost the race to seed
+    // fails on the other's rows and finds them there once that transaction has committed.
+    if (await seeded()) return false;
+    throw err;
+  }
   // After the catalogue's transaction: these stores use the database on their own.
   if (!database.sqlite) return true;
   const community = new CommunityRepository(database.sqlite!);
