@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { fixtureItem, servingItems, startFeedServer, type FeedServer } from './import/feed-support';
 import { REPO_ROOT, type ServerSettings } from './settings';
 import { startPrivateRedis, type PrivateRedis } from './test-services/redis';
-import { createTestDatabase, FIXTURE_MEDIA, getJson, startTestApp, type TestApp, type TestDatabase, type Backend } from './test-support';
+import { createTestDatabase, FIXTURE_MEDIA, forEachBackend, getJson, startTestApp, type TestApp, type TestDatabase } from './test-support';
 
 const run = promisify(execFile);
 
@@ -30,8 +30,7 @@ function serverProcess(env: NodeJS.ProcessEnv): Promise<{ base: string; stop(): 
 
 // Two servers on one database, as behind a load balancer: whatever one of them (or the
 // maintainers' command line) writes, the other must answer from, caches included.
-// PostgreSQL joins once the server runs on it (the database plugin still refuses a URL).
-describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backend) => {
+forEachBackend('two instances on one database', (backend) => {
   let dataDir: string;
   let database: TestDatabase | undefined;
   let feed: FeedServer | undefined;
@@ -114,7 +113,8 @@ describe.each<Backend>(['sqlite'])('two instances on one database (%s)', (backen
     }
   }, 30_000);
 
-  it('show the same pseudonym for a user without a configured key', async () => {
+  // The identities reach PostgreSQL with the other community stores.
+  (backend === 'sqlite' ? it : it.skip)('show the same pseudonym for a user without a configured key', async () => {
     const a = await instance();
     const b = await instance();
     expect(b.app.identities.pseudonym('alice')).toBe(a.app.identities.pseudonym('alice'));
