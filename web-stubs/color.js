@@ -1,8 +1,8 @@
-// The web build's `color`: the navigation elements use five of its methods (alpha, fade,
+// The web build's `color`: the navigation elements use six of its methods (alpha, fade,
 // darken, isLight, isDark, string) on colours the theme gives. The package and its four
-// conversion helpers weigh about 7 KB gzip in the first load; react-native's own colour parser
-// is there anyway.
-const normalizeColor = require('@react-native/normalize-colors');
+// conversion helpers weigh about 7 KB gzip in the first load; react-native-web's colour parser
+// is there anyway (its own copy: the newer one at the top of node_modules would come twice).
+const processColor = require('react-native-web/dist/cjs/exports/processColor');
 
 function hslDarken([r, g, b], ratio) {
   const [rn, gn, bn] = [r / 255, g / 255, b / 255];
@@ -66,10 +66,10 @@ class WebColor {
 
 function Color(input) {
   if (input instanceof WebColor) return input;
-  const n = normalizeColor(input);
+  const n = typeof input === 'string' ? processColor(input) : undefined;
   if (n === null || n === undefined) throw new Error(`Unable to parse color from string: ${input}`);
-  const rgba = n >>> 0;
-  return new WebColor([(rgba >>> 24) & 255, (rgba >>> 16) & 255, (rgba >>> 8) & 255], (rgba & 255) / 255);
+  // 0xAARRGGBB
+  return new WebColor([(n >>> 16) & 255, (n >>> 8) & 255, n & 255], (n >>> 24) / 255);
 }
 
 module.exports = Color;
