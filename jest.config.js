@@ -21,6 +21,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/web-stubs/**/*.test.ts'],
+      // A private PostgreSQL (and what else the server may run on) for the whole run.
+      globalSetup: '<rootDir>/server/test-services/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test-services/globalTeardown.ts',
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // ESM-only packages that @fastify/static and inject require; Node loads them natively, Jest needs them compiled.

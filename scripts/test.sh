@@ -11,7 +11,8 @@ echo "== import rules"
 npx depcruise reelnest --config .dependency-cruiser.cjs --output-type err
 
 echo "== unit and server tests"
-npx jest --ci
+bash scripts/ensure-services.sh
+REELNEST_TEST_SERVICES=required npx jest --ci
 
 echo "== android project"
 bash scripts/check-prebuild.sh

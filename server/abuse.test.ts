@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { BaseResultModel, CommentModel, UserRecordsModel } from '@/models';
 
-import { backupDatabase, DataDirError, DB_FILE, listBackups, openDatabase } from './db';
+import { backupDatabase, DataDirError, DB_FILE, listBackups, openSqliteFile } from './db';
 import { IdentityRegistry } from './identity';
 import { deviceSecret, FIXTURE_MEDIA, startTestApp, type TestApp } from './test-support';
 
@@ -131,7 +131,7 @@ describe('writes for a name need the device secret bound to it', () => {
 describe('binding a name again', () => {
   it('takes a new secret once the binding was idle for the set time, or after a reset', () => {
     const dir = temp();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     let now = 1_000_000;
     const ids = new IdentityRegistry(db, 10_000, '', () => now);
     expect(ids.verify('phone', OWNER)).toBe(true);
@@ -323,7 +323,7 @@ describe('served folders', () => {
 describe('database file', () => {
   it('a damaged file is refused at start with the newest backup named', async () => {
     const dir = temp();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     db.exec(`CREATE TABLE filler (x TEXT);
       WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < 200)
       INSERT INTO filler SELECT hex(randomblob(500)) FROM n`);
@@ -336,7 +336,7 @@ describe('database file', () => {
     closeSync(fd);
     let error: unknown;
     try {
-      openDatabase(dir).close();
+      openSqliteFile(dir).close();
     } catch (err) {
       error = err;
     }

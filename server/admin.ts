@@ -17,7 +17,7 @@
 //                                                    import a video-CMS collect feed (whole, or updated
 //                                                    within N hours, or one type)
 // REELNEST_DATA_DIR chooses the database, as for the server.
-import { openDatabase, type Db } from './db';
+import { openSqliteFile, type Db } from './db';
 import { createMailer } from './mail';
 import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
@@ -57,7 +57,7 @@ async function changeCatalogue(db: Db, settings: ServerSettings, apply: (u: Cata
 
 async function main(args: string[]): Promise<string> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
+  const db = openSqliteFile(settings.dataDir);
   const community = new CommunityRepository(db);
   try {
     const [cmd, a, b] = args;

@@ -17,7 +17,7 @@ const PRIVATE_FILE = 0o600;
 /** Thrown when the data folder cannot hold the database; the message is shown as is. */
 export class DataDirError extends Error {}
 
-export function openDatabase(dataDir: string): Db {
+export function openSqliteFile(dataDir: string): Db {
   try {
     ensureDir(dataDir);
     accessSync(dataDir, constants.W_OK);

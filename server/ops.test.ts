@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import Database from 'better-sqlite3';
 
-import { DataDirError, migrate, openDatabase } from './db';
+import { DataDirError, migrate, openSqliteFile } from './db';
 import { ABOUT_PICTURE, DEMO_STREAMS, ensureMedia } from './media';
 import { loadSettings } from './settings';
 import { startTestApp, type TestApp } from './test-support';
@@ -39,6 +39,10 @@ describe('settings', () => {
     [{ REELNEST_DATA_DIR: '/srv/rn', REELNEST_MEDIA_DIR: '/srv/media' }, { dataDir: '/srv/rn', mediaDir: '/srv/media' }],
     [{ REELNEST_DATA_DIR: '/srv/rn' }, { mediaDir: '/srv/rn/media' }],
     [{ REELNEST_COMMENT_WINDOW_S: '5' }, { commentWindowMs: 5000 }],
+    [{}, { databaseUrl: '' }],
+    [{ REELNEST_DATABASE_URL: ' postgresql://u:p@db/reel ' }, { databaseUrl: 'postgresql://u:p@db/reel' }],
+    [{}, { redisUrl: '' }],
+    [{ REELNEST_REDIS_URL: 'rediss://:pw@cache:6380/2' }, { redisUrl: 'rediss://:pw@cache:6380/2' }],
   ])('%j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -46,12 +50,17 @@ describe('settings', () => {
   it.each(['abc', '8080x', '-1', '70000', '1.5'])('PORT=%s is refused with the value named', (value) => {
     expect(() => loadSettings({ PORT: value })).toThrow(new RegExp(`PORT .*"${value.replace('.', '\\.')}"`));
   });
+
+  it('refuses a database or Redis URL of another kind, without echoing it', () => {
+    expect(() => loadSettings({ REELNEST_DATABASE_URL: 'mysql://u:hunter2@db/reel' })).toThrow(/^(?!.*hunter2).*postgres:\/\//);
+    expect(() => loadSettings({ REELNEST_REDIS_URL: 'cache:6379?password=hunter2' })).toThrow(/^(?!.*hunter2).*redis:\/\//);
+  });
 });
 
 describe('database', () => {
   it('applies each migration once, in number order, and keeps WAL', () => {
     const dir = temp();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     const versions = (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
     expect(versions.length).toBeGreaterThanOrEqual(2);
@@ -80,7 +89,7 @@ describe('database', () => {
     // Node's recursive mkdir never returns here.
     ['below /proc', () => '/proc/reelnest-test/data'],
   ])('a data folder %s is a clear error', (_label, dir) => {
-    expect(() => openDatabase(dir())).toThrow(DataDirError);
+    expect(() => openSqliteFile(dir())).toThrow(DataDirError);
   });
 
   it('seeds only an empty database', async () => {

@@ -12,6 +12,10 @@ export interface ServerSettings {
   port: number;
   /** Holds the SQLite file; must be writable. */
   dataDir: string;
+  /** `postgres://user:pass@host:5432/db` puts the database on PostgreSQL; empty = SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections the server keeps open to PostgreSQL. */
+  databasePoolMax: number;
   /** Generated HLS streams, `<name>/index.m3u8`. */
   mediaDir: string;
   /** The web build (`npm run build:web`). */
@@ -88,6 +92,8 @@ export interface ServerSettings {
   outboxDir: string;
   /** How long the confirmation link of a test mail stays valid. */
   mailConfirmTtlMs: number;
+  /** `redis://…`: chat, online count and limits shared with other instances; empty = this instance alone. */
+  redisUrl: string;
 }
 
 /** A setting that cannot be used; the message is shown as is. */
@@ -138,6 +144,23 @@ const flag = (raw: string | undefined, fallback: boolean): boolean => {
   return !['false', '0', 'no', 'off'].includes(raw.trim().toLowerCase());
 };
 
+function databaseUrl(raw: string | undefined): string {
+  const url = (raw ?? '').trim();
+  if (url === '') return '';
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new SettingsError('REELNEST_DATABASE_URL must start with postgres:// or postgresql:// (leave it empty for SQLite)');
+  }
+  return url;
+}
+
+function redisUrl(raw: string | undefined): string {
+  const url = (raw ?? '').trim();
+  if (url !== '' && !/^rediss?:\/\//i.test(url)) {
+    throw new SettingsError('REELNEST_REDIS_URL must start with redis:// or rediss:// (leave it empty for one server alone)');
+  }
+  return url;
+}
+
 const fromRoot = (p: string) => (isAbsolute(p) ? p : resolve(REPO_ROOT, p));
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -146,6 +169,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8080),
     dataDir,
+    databaseUrl: databaseUrl(env.REELNEST_DATABASE_URL),
+    databasePoolMax: int(env.REELNEST_DATABASE_POOL_MAX, 10, 1),
     mediaDir: env.REELNEST_MEDIA_DIR ? resolve(env.REELNEST_MEDIA_DIR) : join(dataDir, 'media'),
     webDir: fromRoot(env.REELNEST_WEB_DIR || './dist'),
     downloadDir: env.REELNEST_DOWNLOAD_DIR ? resolve(env.REELNEST_DOWNLOAD_DIR) : join(dataDir, 'download'),
@@ -192,6 +217,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
     outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
     mailConfirmTtlMs: int(env.REELNEST_MAIL_CONFIRM_HOURS, 72, 1) * 60 * 60 * 1000,
+    redisUrl: redisUrl(env.REELNEST_REDIS_URL),
   };
 }
 

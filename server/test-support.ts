@@ -3,11 +3,50 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildApp } from './app';
 import type { ServerSettings } from './settings';
 
 export const FIXTURE_MEDIA = join(__dirname, 'fixtures', 'media');
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** PostgreSQL is there when the Jest global setup started one (see test-services/). */
+export const backends: Backend[] = process.env.REELNEST_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** The same tests once per backend; the callback builds its apps with `startTestApp(..., backend)`. */
+export function forEachBackend(name: string, fn: (backend: Backend) => void): void {
+  describe.each(backends)(`${name} (%s)`, fn);
+}
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+let databases = 0;
+
+/**
+ * A database of its own on the private PostgreSQL, so parallel workers share nothing: a copy of
+ * the migrated template, or with `migrated: false` one with nothing in it.
+ */
+export async function createTestDatabase({ migrated = true } = {}): Promise<TestDatabase> {
+  const base = process.env.REELNEST_TEST_PG_URL;
+  if (!base) throw new Error('no test PostgreSQL: the Jest global setup did not start one');
+  const name = `t_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: `${base}/postgres` });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} STRATEGY FILE_COPY TEMPLATE ${migrated ? 'reelnest_template' : 'template0'}`);
+  return { url: `${base}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -15,12 +54,17 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The real app on a fresh data folder, with a tiny fixture media folder and no generation. */
-export async function startTestApp(overrides: Partial<ServerSettings> = {}): Promise<TestApp> {
+/**
+ * The real app on a fresh data folder, with a tiny fixture media folder and no generation; on
+ * PostgreSQL also on a fresh database, unless the overrides name one.
+ */
+export async function startTestApp(overrides: Partial<ServerSettings> = {}, backend: Backend = 'sqlite'): Promise<TestApp> {
   const ownDir = overrides.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'reelnest-test-'));
   const dataDir = overrides.dataDir ?? ownDir!;
+  const ownDb = backend === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : undefined;
   const app = await buildApp({
     dataDir,
+    databaseUrl: ownDb?.url ?? '',
     mediaDir: FIXTURE_MEDIA,
     webDir: join(dataDir, 'no-web-build'),
     generateMedia: false,
@@ -33,6 +77,7 @@ export async function startTestApp(overrides: Partial<ServerSettings> = {}): Pro
     dataDir,
     async close() {
       await app.close();
+      await ownDb?.drop();
       // A data folder given by the test is the test's to remove.
       if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },

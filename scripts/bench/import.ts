@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { buildApp } from '../../server/app';
-import { openDatabase } from '../../server/db';
+import { openSqliteFile } from '../../server/db';
 import { fixtureItem, feedPage } from '../../server/import/feed-support';
 import { fetchJson } from '../../server/import/fetchPage';
 import { importLimits, runImport } from '../../server/import/importer';
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     for (let pg = 1; pg <= pageCount; pg++) await fetchJson(`${feed.url}?ac=detail&pg=${pg}`, limits);
     const fetchMs = performance.now() - t0;
 
-    const db = openDatabase(dataDir);
+    const db = openSqliteFile(dataDir);
     t0 = performance.now();
     const r = await runImport(db, { url: feed.url }, limits);
     const importMs = performance.now() - t0;

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/app';
-import { openDatabase, type Db } from '../../server/db';
+import { openSqliteFile, type Db } from '../../server/db';
 import { CATEGORIES, demoTitle, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from '../../server/demo/catalogue';
 
 const TITLES = 100_000;
@@ -160,7 +160,7 @@ function load(dir: string, port: number, requests: Req[], connections = CONNECTI
 }
 
 function seedBig(dataDir: string): void {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   insertCategories(db);
   const now = Date.now();
   const perCategory = TITLES / CATEGORIES.length;
@@ -194,7 +194,7 @@ async function main(): Promise<void> {
   try {
     const t0 = Date.now();
     seedBig(dataDir);
-    const db = openDatabase(dataDir);
+    const db = openSqliteFile(dataDir);
     const list = targets(db);
     db.close();
     console.log(

@@ -1,13 +1,17 @@
-import { backupAge, backupDatabase, openDatabase, type Db } from '../db';
+import { backupAge, backupDatabase, type Db } from '../db';
 import { ensureAppVersion, publishNotice, seedDemo } from '../demo/seed';
 import { IdentityRegistry } from '../identity';
 import { CatalogueRepository } from '../repositories/catalogue';
 import { CommunityRepository } from '../repositories/community';
 import type { ServerSettings } from '../settings';
+import { openDatabase, type Database } from '../store';
 import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The database on either backend. */
+    database: Database;
+    /** The SQLite connection, for the stores still written against it. */
     db: Db;
     catalogue: CatalogueRepository;
     community: CommunityRepository;
@@ -18,14 +22,23 @@ declare module 'fastify' {
 const PRUNE_EVERY_MS = 3600_000;
 
 export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
-  const db = openDatabase(settings.dataDir);
+  const database = await openDatabase(settings, {
+    onIdleError: (err) => app.log.warn(`database connection lost: ${err.message}`),
+  });
+  app.log.info(`database: ${database.dialect} at ${database.where}`);
+  if (!database.sqlite) {
+    await database.close();
+    throw new Error('PostgreSQL is not supported by every part of the server yet; leave REELNEST_DATABASE_URL empty');
+  }
   const timers: NodeJS.Timeout[] = [];
   let backingUp: Promise<unknown> = Promise.resolve();
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t);
     await backingUp.catch(() => {});
-    db.close();
+    await database.close();
   });
+  app.decorate('database', database);
+  const db = database.sqlite;
   if (settings.seedDemo && seedDemo(db)) app.log.info('seeded the demo catalogue');
   ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
   publishNotice(db, settings.noticeTitle, settings.noticeBody);
