@@ -21,10 +21,10 @@ import { ToastHost } from './ToastHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Pushed pages stay out of the first load; each arrives as its own chunk.
+// Pushed pages stay out of the first load; they arrive as chunks (grouped in ./chunks).
 const pages = {
   player: lazyPage(() => import('./chunks/player').then((m) => m.VideoInfoPlayerView)),
-  details: lazyPage(() => import('./chunks/player').then((m) => m.VideoDetailsInfoView)),
+  details: lazyPage(() => import('@/views/video_info/VideoDetailsInfoView').then((m) => m.VideoDetailsInfoView)),
   search: lazyPage(() => import('./chunks/lists').then((m) => m.SearchResultView)),
   history: lazyPage(() => import('./chunks/lists').then((m) => m.HistoryListView)),
   favorites: lazyPage(() => import('./chunks/lists').then((m) => m.FavoriteListView)),
