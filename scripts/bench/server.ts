@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/app';
 import { openSqliteFile, type Db } from '../../server/db';
+import { openDatabase } from '../../server/store';
 import { CATEGORIES, demoTitle, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from '../../server/demo/catalogue';
 
 const TITLES = 100_000;
@@ -205,21 +206,21 @@ function startBare(dir: string, payloads: [string, string][], routes: string[][]
   });
 }
 
-function seedBig(dataDir: string): void {
-  const db = openSqliteFile(dataDir);
-  insertCategories(db);
+async function seedBig(dataDir: string): Promise<void> {
+  const db = await openDatabase({ dataDir, databaseUrl: '', databasePoolMax: 1 });
+  await insertCategories(db);
   const now = Date.now();
   const perCategory = TITLES / CATEGORIES.length;
   const chunk: TitleSeed[] = [];
   for (let ci = 0; ci < CATEGORIES.length; ci++) {
     for (let i = 0; i < perCategory; i++) {
       chunk.push({ ...demoTitle(ci, i, now), sources: [] });
-      if (chunk.length === 5000) insertTitles(db, chunk.splice(0));
+      if (chunk.length === 5000) await insertTitles(db, chunk.splice(0));
     }
   }
-  insertTitles(db, chunk.splice(0));
-  fillHomeSections(db);
-  db.close();
+  await insertTitles(db, chunk.splice(0));
+  await fillHomeSections(db);
+  await db.close();
 }
 
 const portOf = (app: FastifyInstance) => {
@@ -238,7 +239,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-bench-'));
   try {
     const t0 = Date.now();
-    seedBig(dataDir);
+    await seedBig(dataDir);
     const db = openSqliteFile(dataDir);
     const list = targets(db);
     db.close();
