@@ -11,12 +11,13 @@ config.resolver.assetExts.push('woff2');
  * Modules replaced on the web. Gesture-handler looks for reanimated with an optional require,
  * which the bundler follows; no app code animates through it, so the web build gets an empty
  * module and gesture-handler takes its own path without it. FlashList becomes FlatList (see
- * web-stubs/flash-list.js).
+ * web-stubs/flash-list.js); the navigation elements' colour package a small twin (web-stubs/color.js).
  */
 const WEB_STUBS = {
   'react-native-reanimated': path.join(__dirname, 'web-stubs/empty.js'),
   'react-native-worklets': path.join(__dirname, 'web-stubs/empty.js'),
   '@shopify/flash-list': path.join(__dirname, 'web-stubs/flash-list.js'),
+  color: path.join(__dirname, 'web-stubs/color.js'),
 };
 
 const upstream = config.resolver.resolveRequest;

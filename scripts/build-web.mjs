@@ -59,7 +59,7 @@ export function buildWeb({ force = false, outDir = DIST } = {}) {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
   const page = markerIn(outDir);
-  writeFileSync(page, withPlayerPreload(withSkeleton(readFileSync(page, 'utf8')), chunkNamed(outDir, 'VideoInfoPlayerView')));
+  writeFileSync(page, withPlayerPreload(withSkeleton(readFileSync(page, 'utf8')), chunkNamed(outDir, 'player')));
   for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
 }
 

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Image } from 'expo-image';
 
 import { nativeDriver } from '@/config/platform';
 import { settings } from '@/config/settings';
+import { NetworkImage } from '@/platform/image';
 import { Colors } from '@/utils/colors';
 
 import { type PosterEvent, type PosterPhase, posterStart, posterStep } from './poster';
@@ -57,20 +57,14 @@ export const PosterImage = memo(function PosterImage({
   return (
     // Touches go to what holds the poster; on the web this also stops the browser's image drag.
     <View style={[styles.box, style]} pointerEvents="none" testID={testID}>
-      <Image
-        style={StyleSheet.absoluteFill}
-        source={{ uri: source }}
-        contentFit={fit}
-        cachePolicy="memory-disk"
-        recyclingKey={recyclingKey ?? null}
-        transition={0}
-        onProgress={(e) => send({ type: 'progress', loaded: e.loaded, total: e.total })}
+      <NetworkImage
+        uri={source}
+        fit={fit}
+        recyclingKey={recyclingKey}
+        onProgress={(loaded, total) => send({ type: 'progress', loaded, total })}
         onLoad={() => send({ type: 'load' })}
         onError={() => send({ type: 'error' })}
         testID={testID && `${testID}-image`}
-        // posters are decoration: the card or page around one names the title
-        accessibilityLabel=""
-        accessibilityIgnoresInvertColors
       />
       {phase.status === 'loading' && (
         <View style={styles.barTrack} testID={testID && `${testID}-progress`}>

@@ -22,14 +22,14 @@ import { ToastHost } from './ToastHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Pushed pages stay out of the first load; each arrives as its own chunk.
+// Pushed pages stay out of the first load; they arrive as chunks (grouped in ./chunks).
 const pages = {
-  player: lazyPage(() => import('@/views/player/VideoInfoPlayerView').then((m) => m.VideoInfoPlayerView)),
+  player: lazyPage(() => import('./chunks/player').then((m) => m.VideoInfoPlayerView)),
   details: lazyPage(() => import('@/views/video_info/VideoDetailsInfoView').then((m) => m.VideoDetailsInfoView)),
-  search: lazyPage(() => import('@/views/search/SearchResultView').then((m) => m.SearchResultView)),
-  history: lazyPage(() => import('@/views/user/HistoryListView').then((m) => m.HistoryListView)),
-  favorites: lazyPage(() => import('@/views/user/FavoriteListView').then((m) => m.FavoriteListView)),
-  tvPlayer: lazyPage(() => import('@/views/tv_live/TvPlayerPage').then((m) => m.TvPlayerPage)),
+  search: lazyPage(() => import('./chunks/lists').then((m) => m.SearchResultView)),
+  history: lazyPage(() => import('./chunks/lists').then((m) => m.HistoryListView)),
+  favorites: lazyPage(() => import('./chunks/lists').then((m) => m.FavoriteListView)),
+  tvPlayer: lazyPage(() => import('./chunks/player').then((m) => m.TvPlayerPage)),
   about: lazyPage(() => import('@/views/user/AboutAppView').then((m) => m.AboutAppView)),
 };
 

@@ -19,7 +19,7 @@ export async function startUp(): Promise<void> {
   const early = coldPlayerId;
   coldPlayerId = null;
   // Through the player's own chunk (preloaded by the page), so its engine stays out of the first one.
-  if (early !== null) void import('@/views/player/VideoInfoPlayerView').then((m) => m.startPlayerPageEarly(early));
+  if (early !== null) void import('./chunks/player').then((m) => m.startPlayerPageEarly(early));
   // The home data travels while the channel connects and the first page renders; under a
   // player opened cold the home page comes later and asks for it itself.
   if (!isShellHeld()) startHomeRequests();

@@ -1,6 +1,10 @@
 import { Gunzip } from 'fflate';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 
+import type { Guide, Programme } from './tvProgrammes';
+
+export { GUIDE_HOURS, nowAndNext, type Guide, type Programme } from './tvProgrammes';
+
 // Guides come from any address a playlist names, so the reader trusts nothing: bytes and
 // characters are capped, a DOCTYPE ends the parse (no entity of a file's own is ever
 // expanded; saxes knows only the five predefined ones), and only the playlist's channels
@@ -10,21 +14,9 @@ import { SaxesParser, type SaxesTagPlain } from 'saxes';
 export const MAX_GUIDE_DOWNLOAD_BYTES = 32 * 1024 * 1024;
 /** Bytes of XML read at most after decompression. */
 export const MAX_GUIDE_XML_BYTES = 128 * 1024 * 1024;
-/** Hours of programmes kept from the time of the fetch. */
-export const GUIDE_HOURS = 24;
 const TITLE_MAX = 200;
 /** Programmes kept per channel: a day of five-minute slots, and a bound on a hostile file. */
 export const MAX_PROGRAMMES_PER_CHANNEL = 300;
-
-export interface Programme {
-  /** Epoch milliseconds. */
-  start: number;
-  stop: number;
-  title: string;
-}
-
-/** Programmes by channel id (the playlist's `tvg-id`), each list sorted by start. */
-export type Guide = Record<string, Programme[]>;
 
 export class GuideError extends Error {
   constructor(message: string) {
@@ -211,17 +203,6 @@ export class GuideBytes {
     this.out = [];
     return out;
   }
-}
-
-/** What is on now and what comes next on one channel at `now`. */
-export function nowAndNext(programmes: readonly Programme[] | undefined, now: number): { now?: Programme; next?: Programme } {
-  if (!programmes) return {};
-  let i = 0;
-  while (i < programmes.length && programmes[i].stop <= now) i++;
-  const p = programmes[i];
-  if (!p) return {};
-  if (p.start <= now) return { now: p, next: programmes[i + 1] };
-  return { next: p };
 }
 
 /** The whole guide from one buffer (tests and small files). */

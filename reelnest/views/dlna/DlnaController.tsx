@@ -12,7 +12,8 @@ import type { CastHistory } from '@/plugins/player/session';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-import { APP_NAME, CastController, castMemory } from './castController';
+import { APP_NAME, CastController } from './castController';
+import { castMemory } from './castSheet';
 
 const aboutPicture = () => `${settings.downloadBaseUrl}about_pic.png`;
 

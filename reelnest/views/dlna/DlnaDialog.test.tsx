@@ -3,9 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakeDlna, fakeDevice } from '@/platform/dlna/fake';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-import { castMemory } from './castController';
 import { DlnaDialog } from './DlnaDialog';
-import { cacheDeviceList } from './dlnaSearch';
+import { cacheDeviceList, castMemory } from './castSheet';
 
 jest.mock('@/platform/clipboard', () => ({ setText: jest.fn(async () => {}) }));
 const { setText } = jest.requireMock('@/platform/clipboard') as { setText: jest.Mock };

@@ -8,9 +8,9 @@ import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
 import type { CastHistory } from '@/plugins/player/session';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 
-import { castMemory } from './castController';
 import { DlnaController } from './DlnaController';
-import { cacheDeviceList, DlnaSearch } from './dlnaSearch';
+import { castMemory } from './castSheet';
+import { DlnaSearch } from './dlnaSearch';
 import { lastRenderer } from './lastRenderer';
 
 export interface DlnaDialogProps {
@@ -126,8 +126,6 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, h
 }
 
 /** Lets the home page show how many renderers this run has found. */
-export const castDeviceCount = (): number => cacheDeviceList.size;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheet: { width: '100%' },

@@ -2,7 +2,8 @@ import { createFakeDlna, fakeDevice } from '@/platform/dlna/fake';
 import type { PositionInfo } from '@/platform/dlna/types';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-import { CastController, castMemory, seekTarget } from './castController';
+import { CastController, seekTarget } from './castController';
+import { castMemory } from './castSheet';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

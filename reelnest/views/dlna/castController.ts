@@ -2,11 +2,10 @@ import { duration2String } from '@/config/duration';
 import type { DlnaApi, DlnaDevice, PositionInfo } from '@/platform/dlna/types';
 import { ToastUtil } from '@/utils/ToastUtil';
 
+import { castMemory } from './castSheet';
+
 export const POLL_MS = 1000;
 export const APP_NAME = '沙漏片场';
-
-/** What was last cast, kept for the run: the home shortcut reopens the sheet with them. */
-export const castMemory = { dlnaPic: '', dlnaName: '' };
 
 export interface CastState extends PositionInfo {
   /** Bumped when the picture or name changed. */

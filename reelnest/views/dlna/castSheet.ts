@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import type { DlnaDevice } from '@/platform/dlna/types';
 import type { CastHistory } from '@/plugins/player/session';
 
 /** What a cast button hands the sheet. */
@@ -35,5 +36,16 @@ export const castSheet = {
     return () => void listeners.delete(l);
   },
 };
+
+// What the sheet remembers for the run lives here, beside it: the home page reads it, and the
+// sheet itself loads only when it is first opened.
+
+/** Renderers found in this run, by base URL; entries are added or replaced, never removed. */
+export const cacheDeviceList = new Map<string, DlnaDevice>();
+
+export const castDeviceCount = (): number => cacheDeviceList.size;
+
+/** What was last cast, kept for the run: the home shortcut reopens the sheet with them. */
+export const castMemory = { dlnaPic: '', dlnaName: '' };
 
 export const useCastSheet = () => useSyncExternalStore(castSheet.subscribe, castSheet.current, castSheet.current);

@@ -1,7 +1,8 @@
 import { createFakeDlna, fakeDevice } from '@/platform/dlna/fake';
 import { captureDebugLog } from '@/utils/debugLog';
 
-import { cacheDeviceList, DlnaSearch } from './dlnaSearch';
+import { cacheDeviceList } from './castSheet';
+import { DlnaSearch } from './dlnaSearch';
 
 const flush = () => Promise.resolve().then(() => Promise.resolve());
 

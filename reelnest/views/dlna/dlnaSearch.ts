@@ -3,11 +3,10 @@ import type { DlnaApi, DlnaDevice, Discovery } from '@/platform/dlna/types';
 import { debugLog } from '@/utils/debugLog';
 import { ToastUtil } from '@/utils/ToastUtil';
 
+import { cacheDeviceList } from './castSheet';
+
 export const TICK_MS = 3000;
 export const STOP_MS = 30_000;
-
-/** Renderers found in this run, by base URL; entries are added or replaced, never removed. */
-export const cacheDeviceList = new Map<string, DlnaDevice>();
 
 export interface SearchState {
   searching: boolean;

@@ -4,7 +4,8 @@ import type { DlnaDevice } from '@/platform/dlna/types';
 import { createFakeStore } from '@/platform/store/fake';
 import { ToastUtil } from '@/utils/ToastUtil';
 
-import { cacheDeviceList, DlnaSearch, type RendererMemory } from './dlnaSearch';
+import { cacheDeviceList } from './castSheet';
+import { DlnaSearch, type RendererMemory } from './dlnaSearch';
 import { readLastRenderer, rememberRenderer } from './lastRenderer';
 
 const flush = async () => {

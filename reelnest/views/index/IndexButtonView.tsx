@@ -8,9 +8,7 @@ import { MaterialIcons } from '@/components/icon';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
-import { castMemory } from '@/views/dlna/castController';
-import { castSheet } from '@/views/dlna/castSheet';
-import { castDeviceCount } from '@/views/dlna/DlnaDialog';
+import { castDeviceCount, castMemory, castSheet } from '@/views/dlna/castSheet';
 
 export const REFRESH_MS = 5000;
 

@@ -1,5 +1,5 @@
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
-import { GUIDE_HOURS, GuideBytes, GuideParser, nowAndNext, type Guide, type Programme } from '@/models/xmltvGuide';
+import { GUIDE_HOURS, nowAndNext, type Guide, type Programme } from '@/models/tvProgrammes';
 import { streamOtherLink } from '@/network/streamBytes';
 import { debugLog } from '@/utils/debugLog';
 
@@ -80,21 +80,23 @@ export class TvGuideStore {
 
   private async fetch(url: string, channels: readonly string[], now: number): Promise<void> {
     this.loading = url;
-    const bytes = new GuideBytes();
-    const parser = new GuideParser({ channels: new Set(channels), from: now, to: now + GUIDE_HOURS * HOUR_MS });
-    let deadline = this.deps.now() + SLICE_MS;
-    const feed = async (texts: string[]) => {
-      for (const text of texts) {
-        for (let i = 0; i < text.length; i += PIECE_CHARS) {
-          parser.write(text.slice(i, i + PIECE_CHARS));
-          if (this.deps.now() >= deadline) {
-            await this.deps.later();
-            deadline = this.deps.now() + SLICE_MS;
+    try {
+      // The XML and gzip readers are needed only here, so they stay out of the first load.
+      const { GuideBytes, GuideParser } = await import('@/models/xmltvGuide');
+      const bytes = new GuideBytes();
+      const parser = new GuideParser({ channels: new Set(channels), from: now, to: now + GUIDE_HOURS * HOUR_MS });
+      let deadline = this.deps.now() + SLICE_MS;
+      const feed = async (texts: string[]) => {
+        for (const text of texts) {
+          for (let i = 0; i < text.length; i += PIECE_CHARS) {
+            parser.write(text.slice(i, i + PIECE_CHARS));
+            if (this.deps.now() >= deadline) {
+              await this.deps.later();
+              deadline = this.deps.now() + SLICE_MS;
+            }
           }
         }
-      }
-    };
-    try {
+      };
       await this.deps.stream(url, (chunk) => feed(bytes.push(chunk)));
       await feed(bytes.end());
       const guide = parser.close();

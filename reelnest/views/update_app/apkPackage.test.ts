@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 
 import { apkPackageName, PackageCheckError } from './apkPackage';
+import * as web from './apkPackage.web';
 import { binaryManifest, testApk } from './testApk';
 
 describe('apkPackageName', () => {
@@ -23,5 +24,9 @@ describe('apkPackageName', () => {
   ])('refuses %s', (_, bytes, message) => {
     expect(() => apkPackageName(bytes)).toThrow(PackageCheckError);
     expect(() => apkPackageName(bytes)).toThrow(message);
+  });
+
+  it('is refused by the web twin, which carries no unzip code', () => {
+    expect(() => web.apkPackageName(testApk('app.reelnest'))).toThrow(web.PackageCheckError);
   });
 });
