@@ -1,6 +1,8 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
+import { takeStartVideo } from '@/config/pageStart';
+
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
 
@@ -22,27 +24,65 @@ const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default)
  * reset still arrive after it.
  */
 export class WebPlayer extends EngineBase<WebEngineDeps> {
-  readonly element: HTMLVideoElement;
+  private el: HTMLVideoElement;
   private hls: Hls | null = null;
   /** Bumped by every change of source, so a library load that finishes late does nothing. */
   private sourceSeq = 0;
+  /** Only the first source may be the one the page started loading before the app ran. */
+  private sourced = false;
+  private unlisten: (() => void)[] = [];
   private readonly detach: (() => void)[] = [];
 
   constructor(deps: WebEngineDeps) {
     super(deps);
-    const el = document.createElement('video');
+    this.el = document.createElement('video');
+    this.dress(this.el);
+    this.listen();
+    void deps.volume.getVolume().then((v) => {
+      this.el.volume = v;
+    });
+    this.detach.push(deps.volume.subscribe((v) => (this.el.volume = v)));
+  }
+
+  /** The one element, except that the first source may swap in the page's early one. */
+  get element(): HTMLVideoElement {
+    return this.el;
+  }
+
+  private dress(el: HTMLVideoElement): void {
     el.playsInline = true;
     el.preload = 'auto';
     el.style.width = '100%';
     el.style.height = '100%';
     el.style.backgroundColor = 'black';
-    el.style.objectFit = 'contain';
-    this.element = el;
+    el.style.objectFit = this.el.style.objectFit || 'contain';
+  }
+
+  /**
+   * Takes over the `<video>` the page started for `url` (same element, its loading kept): it
+   * goes where the engine's element stood, with the engine's volume and rate, and the events
+   * it has passed already are replayed from its ready state.
+   */
+  private adopt(url: string): boolean {
+    const early = takeStartVideo(url);
+    if (early === undefined) return false;
+    const old = this.el;
+    this.unlisten.forEach((u) => u());
+    this.unlisten = [];
+    early.volume = old.volume;
+    early.defaultPlaybackRate = old.defaultPlaybackRate;
+    early.playbackRate = old.playbackRate;
+    this.dress(early);
+    old.parentNode?.replaceChild(early, old);
+    this.el = early;
     this.listen();
-    void deps.volume.getVolume().then((v) => {
-      el.volume = v;
-    });
-    this.detach.push(deps.volume.subscribe((v) => (el.volume = v)));
+    this.set({ state: 'asyncPreparing' });
+    if (early.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      this.set({ duration: secondsToMs(early.duration), videoSize: { width: early.videoWidth, height: early.videoHeight } });
+    }
+    this.core.setBuffered(this.bufferedEnd());
+    if (early.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.prepared();
+    return true;
   }
 
   /** Whether the current source plays through hls.js rather than the browser itself. */
@@ -51,10 +91,10 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   private listen(): void {
-    const el = this.element;
+    const el = this.el;
     const on = (type: string, fn: () => void) => {
       el.addEventListener(type, fn);
-      this.detach.push(() => el.removeEventListener(type, fn));
+      this.unlisten.push(() => el.removeEventListener(type, fn));
     };
     const preparing = () => ['initialized', 'asyncPreparing'].includes(this.core.value.state);
 
@@ -71,10 +111,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     });
     on('canplay', () => {
       this.core.setBuffering(false);
-      if (!preparing() || el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return;
-      this.set({ state: 'prepared', prepared: true, duration: secondsToMs(el.duration) });
-      this.applyPendingSeek();
-      if (this.autoStart) this.play();
+      if (preparing() && el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.prepared();
     });
     on('playing', () => {
       if (el.paused || !this.core.value.prepared) return;
@@ -113,8 +150,14 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     });
   }
 
+  private prepared(): void {
+    this.set({ state: 'prepared', prepared: true, duration: secondsToMs(this.el.duration) });
+    this.applyPendingSeek();
+    if (this.autoStart) this.play();
+  }
+
   private bufferedEnd(): number {
-    const el = this.element;
+    const el = this.el;
     const t = el.currentTime;
     for (let i = 0; i < el.buffered.length; i++) {
       if (el.buffered.start(i) <= t + 0.5 && t <= el.buffered.end(i)) return secondsToMs(el.buffered.end(i));
@@ -129,7 +172,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   private play(): void {
-    this.element.play().catch((e: unknown) => {
+    this.el.play().catch((e: unknown) => {
       // refused without a user gesture, or interrupted by a pause or a new source
       if (e instanceof DOMException && e.name === 'NotAllowedError' && this.core.value.prepared) {
         this.set({ state: 'paused' });
@@ -139,7 +182,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   private clearSource(): void {
     this.sourceSeq++;
-    const el = this.element;
+    const el = this.el;
     if (this.hls) {
       this.hls.destroy();
       this.hls = null;
@@ -156,7 +199,10 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.pendingSeek = undefined;
     this.core.begin(url);
     this.syncScreenOn();
-    const el = this.element;
+    const first = !this.sourced;
+    this.sourced = true;
+    if (first && this.adopt(url)) return;
+    const el = this.el;
     const nativeHls = el.canPlayType(HLS_TYPE) !== '';
     this.set({ state: 'asyncPreparing' });
     if (!looksLikeHls(url) || nativeHls) {
@@ -211,22 +257,23 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.set({ state: 'end' });
     this.released = true;
     this.syncScreenOn();
+    this.unlisten.forEach((u) => u());
     this.detach.forEach((d) => d());
-    this.element.remove();
+    this.el.remove();
     this.core.dispose();
   }
 
   protected pauseNative(): void {
-    this.element.pause();
+    this.el.pause();
   }
 
   protected seekNative(seconds: number): void {
-    this.element.currentTime = seconds;
+    this.el.currentTime = seconds;
   }
 
   protected setRateNative(speed: number): void {
     // the default rate survives a change of source, as the value's speed does
-    this.element.defaultPlaybackRate = speed;
-    this.element.playbackRate = speed;
+    this.el.defaultPlaybackRate = speed;
+    this.el.playbackRate = speed;
   }
 }
