@@ -31,6 +31,8 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   /** Only the first source may be the one the page started loading before the app ran. */
   private sourced = false;
   private unlisten: (() => void)[] = [];
+  /** Asked to play before any view showed the element: sound must not come before picture. */
+  private playWhenShown = false;
   private readonly detach: (() => void)[] = [];
 
   constructor(deps: WebEngineDeps) {
@@ -172,6 +174,10 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   private play(): void {
+    if (!this.el.isConnected) {
+      this.playWhenShown = true;
+      return;
+    }
     this.el.play().catch((e: unknown) => {
       // refused without a user gesture, or interrupted by a pause or a new source
       if (e instanceof DOMException && e.name === 'NotAllowedError' && this.core.value.prepared) {
@@ -180,8 +186,16 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     });
   }
 
+  /** A view has put the element into the page. */
+  shown(): void {
+    if (!this.playWhenShown || !this.el.isConnected) return;
+    this.playWhenShown = false;
+    if (this.core.value.prepared && this.core.value.state !== 'error') this.play();
+  }
+
   private clearSource(): void {
     this.sourceSeq++;
+    this.playWhenShown = false;
     const el = this.el;
     if (this.hls) {
       this.hls.destroy();
@@ -264,6 +278,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   protected pauseNative(): void {
+    this.playWhenShown = false;
     this.el.pause();
   }
 
