@@ -5,17 +5,11 @@ import { takeStartVideo } from '@/config/pageStart';
 
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
+import { createVideoElement, emptyElement, hlsErrorText, listenerOn, loadHls, mediaErrorText, needsHlsJs, setRate } from './webElement';
 
 export interface WebEngineDeps extends EngineDeps {
   volume: VolumeApi;
 }
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
-const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
-
-// Only browsers without native HLS fetch the library, as its own chunk, once.
-let hlsLoad: Promise<typeof Hls> | undefined;
-const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default));
 
 /**
  * The engine over one `<video>` element, kept for the whole life of the instance and moved
@@ -30,15 +24,14 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   private sourceSeq = 0;
   /** Only the first source may be the one the page started loading before the app ran. */
   private sourced = false;
-  private unlisten: (() => void)[] = [];
   /** Asked to play before any view showed the element: sound must not come before picture. */
   private playWhenShown = false;
+  private unlisten: (() => void)[] = [];
   private readonly detach: (() => void)[] = [];
 
   constructor(deps: WebEngineDeps) {
     super(deps);
-    this.el = document.createElement('video');
-    this.dress(this.el);
+    this.el = createVideoElement();
     this.listen();
     void deps.volume.getVolume().then((v) => {
       this.el.volume = v;
@@ -51,19 +44,10 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     return this.el;
   }
 
-  private dress(el: HTMLVideoElement): void {
-    el.playsInline = true;
-    el.preload = 'auto';
-    el.style.width = '100%';
-    el.style.height = '100%';
-    el.style.backgroundColor = 'black';
-    el.style.objectFit = this.el.style.objectFit || 'contain';
-  }
-
   /**
    * Takes over the `<video>` the page started for `url` (same element, its loading kept): it
-   * goes where the engine's element stood, with the engine's volume and rate, and the events
-   * it has passed already are replayed from its ready state.
+   * goes where the engine's element stood, with the engine's look, volume and rate, and the
+   * events it has passed already are replayed from its ready state.
    */
   private adopt(url: string): boolean {
     const early = takeStartVideo(url);
@@ -71,10 +55,13 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     const old = this.el;
     this.unlisten.forEach((u) => u());
     this.unlisten = [];
+    const look = createVideoElement();
+    early.playsInline = true;
+    early.preload = 'auto';
+    early.style.cssText = look.style.cssText;
+    early.style.objectFit = old.style.objectFit;
     early.volume = old.volume;
-    early.defaultPlaybackRate = old.defaultPlaybackRate;
-    early.playbackRate = old.playbackRate;
-    this.dress(early);
+    setRate(early, old.playbackRate);
     old.parentNode?.replaceChild(early, old);
     this.el = early;
     this.listen();
@@ -94,10 +81,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   private listen(): void {
     const el = this.el;
-    const on = (type: string, fn: () => void) => {
-      el.addEventListener(type, fn);
-      this.unlisten.push(() => el.removeEventListener(type, fn));
-    };
+    const on = listenerOn(el, this.unlisten);
     const preparing = () => ['initialized', 'asyncPreparing'].includes(this.core.value.state);
 
     on('loadedmetadata', () => {
@@ -148,7 +132,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     on('error', () => {
       // hls.js reports its own failures; a cleared source leaves no error behind
       if (!el.error || this.hls || this.core.value.dataSource === null) return;
-      this.fail(`MediaError ${el.error.code}${el.error.message ? `: ${el.error.message}` : ''}`);
+      this.fail(mediaErrorText(el.error));
     });
   }
 
@@ -201,9 +185,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
       this.hls.destroy();
       this.hls = null;
     }
-    el.pause();
-    el.removeAttribute('src');
-    el.load();
+    emptyElement(el);
   }
 
   async setDataSource(url: string, autoStart: boolean): Promise<void> {
@@ -217,9 +199,8 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.sourced = true;
     if (first && this.adopt(url)) return;
     const el = this.el;
-    const nativeHls = el.canPlayType(HLS_TYPE) !== '';
     this.set({ state: 'asyncPreparing' });
-    if (!looksLikeHls(url) || nativeHls) {
+    if (!needsHlsJs(el, url)) {
       el.src = url;
       el.load();
       return;
@@ -229,7 +210,6 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     try {
       HlsClass = await loadHls();
     } catch (e) {
-      hlsLoad = undefined;
       if (seq === this.sourceSeq && !this.released) this.fail(`hls.js: ${String(e)}`);
       return;
     }
@@ -242,9 +222,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     const hls = new HlsClass();
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
-      if (this.hls !== hls || !data.fatal) return;
-      const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
-      this.fail(`${data.type}: ${data.details}${status}`);
+      if (this.hls === hls && data.fatal) this.fail(hlsErrorText(data));
     });
     hls.attachMedia(el);
     hls.loadSource(url);
@@ -288,7 +266,6 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   protected setRateNative(speed: number): void {
     // the default rate survives a change of source, as the value's speed does
-    this.el.defaultPlaybackRate = speed;
-    this.el.playbackRate = speed;
+    setRate(this.el, speed);
   }
 }
