@@ -132,7 +132,11 @@ const screens: Screen[] = [
       await page.goto(server.url);
       await page.getByRole('tab', { name: '畅聊' }).click();
       await expect(page.getByTestId('chat-page')).toBeVisible();
-      await page.waitForTimeout(1000);
+      // a message on screen, so its sender and time line is checked too
+      await page.getByTestId('chat-input').fill('大家好');
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('chat-msg-meta').first()).toBeVisible();
+      await page.waitForTimeout(500);
     },
   },
   {

@@ -16,8 +16,8 @@
 //   npx tsx server/admin.ts import <url> [--hours N] [--type ID]
 //                                                    import a video-CMS collect feed (whole, or updated
 //                                                    within N hours, or one type)
-// REELNEST_DATA_DIR chooses the database, as for the server.
-import { openSqliteFile, type Db } from './db';
+// REELNEST_DATABASE_URL or REELNEST_DATA_DIR chooses the database, as for the server.
+import type { Db } from './db';
 import { createMailer } from './mail';
 import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
@@ -27,6 +27,7 @@ import { announceTo } from './import/schedule';
 import { CommunityRepository } from './repositories/community';
 import { publishVersion } from './releases';
 import { loadSettings, type ServerSettings } from './settings';
+import { openDatabase, type Database } from './store';
 import { SubscriptionMail } from './subscriptionMail';
 
 // Stored episode URLs are played as they stand: absolute web links or paths on this server.
@@ -44,8 +45,13 @@ function episodesOf(pairs: string[]): { num: string; url: string }[] {
 }
 
 /** Applies a catalogue change, then mails the confirmed subscribers of the title. */
-async function changeCatalogue(db: Db, settings: ServerSettings, apply: (u: CatalogueUpdates) => CatalogueChange): Promise<string> {
-  const change = apply(new CatalogueUpdates(db));
+async function changeCatalogue(
+  database: Database,
+  db: Db,
+  settings: ServerSettings,
+  apply: (u: CatalogueUpdates) => Promise<CatalogueChange>,
+): Promise<string> {
+  const change = await apply(new CatalogueUpdates(database));
   const mailer = createMailer(settings);
   try {
     const sent = await new SubscriptionMail(db, mailer, settings.mailConfirmTtlMs).announce(change);
@@ -57,7 +63,9 @@ async function changeCatalogue(db: Db, settings: ServerSettings, apply: (u: Cata
 
 async function main(args: string[]): Promise<string> {
   const settings = loadSettings();
-  const db = openSqliteFile(settings.dataDir);
+  const database = await openDatabase(settings);
+  // The stores not yet on the shared layer work on the SQLite connection.
+  const db = database.sqlite!;
   const community = new CommunityRepository(db);
   try {
     const [cmd, a, b] = args;
@@ -94,13 +102,13 @@ async function main(args: string[]): Promise<string> {
         const [, titleId, source, ...rest] = args;
         if (!titleId || !source || rest.length !== 2) throw new Error('usage: add-episode <titleId> <source> <num> <url>');
         const [episode] = episodesOf(rest);
-        return await changeCatalogue(db, settings, (u) => u.addEpisode(titleId, source, episode));
+        return await changeCatalogue(database, db, settings, (u) => u.addEpisode(titleId, source, episode));
       }
       case 'add-source': {
         const [, titleId, source, ...rest] = args;
         if (!titleId || !source?.trim()) throw new Error('usage: add-source <titleId> <source> <num> <url> [<num> <url> ...]');
         const episodes = episodesOf(rest);
-        return await changeCatalogue(db, settings, (u) => u.addSource(titleId, source.trim(), episodes));
+        return await changeCatalogue(database, db, settings, (u) => u.addSource(titleId, source.trim(), episodes));
       }
       case 'version':
         return releaseCommand(db, settings.downloadDir, args.slice(1));
@@ -108,7 +116,7 @@ async function main(args: string[]): Promise<string> {
         const mailer = createMailer(settings);
         try {
           const mail = new SubscriptionMail(db, mailer, settings.mailConfirmTtlMs);
-          return await importCommand(db, settings, args.slice(1), process.stdout, announceTo(mail));
+          return await importCommand(database, settings, args.slice(1), process.stdout, announceTo(mail));
         } finally {
           mailer.close();
         }
@@ -124,7 +132,7 @@ async function main(args: string[]): Promise<string> {
         );
     }
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

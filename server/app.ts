@@ -16,6 +16,7 @@ import { castRoutes } from './routes/cast';
 import { chatRoutes } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { downloadRoutes } from './routes/download';
+import { healthProbes, healthRoutes } from './routes/health';
 import { webRoutes } from './routes/web';
 import { resolveSettings, type ServerSettings } from './settings';
 
@@ -45,6 +46,9 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
       },
     },
     bodyLimit: BODY_LIMIT,
+    // Behind a load balancer every request comes from it: the per-address limits need the
+    // client's address, taken from X-Forwarded-For only when the configured proxy sent it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // The app joins a base URL ending in "/" with paths starting with "/".
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: MAX_PARAM_LENGTH },
   });
@@ -118,7 +122,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   await app.register(redisPlugin, { settings });
   await app.register(websocketPlugin, { settings });
   await app.register(importSchedulePlugin, { settings });
-  app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(healthRoutes, { probes: healthProbes(app) });
   await app.register(apiRoutes, { settings });
   await app.register(chatRoutes, { settings });
   await app.register(demoRoutes, { settings });

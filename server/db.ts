@@ -107,15 +107,19 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): number[] {
   for (const f of files) {
     if (done.has(f.version)) continue;
     const sql = readFileSync(join(dir, f.name), 'utf8');
-    db.transaction(() => {
+    // Servers starting together on one file: the write lock is taken before the check, so a
+    // second one waits and then skips what the first applied.
+    const ran = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(f.version)) return false;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         f.version,
         f.name,
         Date.now(),
       );
-    })();
-    applied.push(f.version);
+      return true;
+    }).immediate();
+    if (ran) applied.push(f.version);
   }
   return applied;
 }

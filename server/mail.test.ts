@@ -87,32 +87,32 @@ describe('subscription mails', () => {
     await confirm('fan2@example.com');
     const before = mails().length;
 
-    const updates = new CatalogueUpdates(t.app.db);
-    const [source] = t.app.catalogue.sources('0200001');
-    const change = updates.addEpisode('0200001', source.resourceName, { num: '第99集', url: '/demo/media/stream1/index.m3u8' });
+    const updates = new CatalogueUpdates(t.app.database);
+    const [source] = await t.app.catalogue.sources('0200001');
+    const change = await updates.addEpisode('0200001', source.resourceName, { num: '第99集', url: '/demo/media/stream1/index.m3u8' });
     expect(await t.app.subscriptionMail.announce(change)).toBe(1);
 
     const sent = mails().slice(before);
     expect(sent.map(toOf)).toEqual(['fan@example.com']);
-    const name = t.app.catalogue.byId('0200001')!.vod_name;
+    const name = (await t.app.catalogue.byId('0200001'))!.vod_name;
     expect(sent[0].text).toContain(`《${name}》`);
     expect(sent[0].text).toContain('第99集');
-    expect(t.app.catalogue.sources('0200001')[0].urlDTOS.at(-1)).toEqual({ num: '第99集', url: '/demo/media/stream1/index.m3u8' });
+    expect((await t.app.catalogue.sources('0200001'))[0].urlDTOS.at(-1)).toEqual({ num: '第99集', url: '/demo/media/stream1/index.m3u8' });
   });
 
   it('a new source is announced and becomes the last source', async () => {
     await confirm('fan@example.com');
     await bind('fan@example.com', 'device-1', '0100001');
-    const change = new CatalogueUpdates(t.app.db).addSource('0100001', '新线路', [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }]);
+    const change = await new CatalogueUpdates(t.app.database).addSource('0100001', '新线路', [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }]);
     expect(await t.app.subscriptionMail.announce(change)).toBe(1);
-    expect(t.app.catalogue.sources('0100001').at(-1)).toEqual({ resourceName: '新线路', urlDTOS: [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }] });
+    expect((await t.app.catalogue.sources('0100001')).at(-1)).toEqual({ resourceName: '新线路', urlDTOS: [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }] });
   });
 
   it.each([
-    ['an unknown title', () => new CatalogueUpdates(t.app.db).addEpisode('nope', 'x', { num: '1', url: '/a' }), /no title/],
-    ['an unknown source', () => new CatalogueUpdates(t.app.db).addEpisode('0100001', 'nope', { num: '1', url: '/a' }), /no source/],
-  ])('refuses %s', (_name, run, message) => {
-    expect(run).toThrow(message);
+    ['an unknown title', () => new CatalogueUpdates(t.app.database).addEpisode('nope', 'x', { num: '1', url: '/a' }), /no title/],
+    ['an unknown source', () => new CatalogueUpdates(t.app.database).addEpisode('0100001', 'nope', { num: '1', url: '/a' }), /no source/],
+  ])('refuses %s', async (_name, run, message) => {
+    await expect(run()).rejects.toThrow(message);
   });
 });
 
@@ -163,7 +163,7 @@ describe('maintainers command line', () => {
     await testMail('fan@example.com');
     await open(linkOf(mails()[0])!);
     await bind('fan@example.com', 'device-1', '0200001');
-    const source = t.app.catalogue.sources('0200001')[0].resourceName;
+    const source = (await t.app.catalogue.sources('0200001'))[0].resourceName;
     await t.app.close();
 
     const run = (...args: string[]) =>

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { DataDirError, migrate, openSqliteFile } from './db';
 import { ABOUT_PICTURE, DEMO_STREAMS, ensureMedia } from './media';
 import { loadSettings } from './settings';
-import { startTestApp, type TestApp } from './test-support';
+import { backends, createTestDatabase, startTestApp, type TestApp } from './test-support';
 
 let t: TestApp | undefined;
 const temps: string[] = [];
@@ -92,13 +92,22 @@ describe('database', () => {
     expect(() => openSqliteFile(dir())).toThrow(DataDirError);
   });
 
-  it('seeds only an empty database', async () => {
+  it.each(backends)('seeds only an empty database (%s)', async (backend) => {
     const dataDir = temp();
-    t = await startTestApp({ dataDir });
-    t.app.db.prepare("UPDATE titles SET vod_name = '改过的名字' WHERE id = '0100001'").run();
-    await t.app.close();
-    t = await startTestApp({ dataDir });
-    expect(t.app.catalogue.byId('0100001')?.vod_name).toBe('改过的名字');
+    const pg = backend === 'postgres' ? await createTestDatabase({ migrated: false }) : undefined;
+    try {
+      const settings = { dataDir, databaseUrl: pg?.url ?? '' };
+      t = await startTestApp(settings);
+      await t.app.database.db.updateTable('titles').set({ vod_name: '改过的名字' }).where('id', '=', '0100001').execute();
+      await t.app.close();
+      t = await startTestApp(settings);
+      expect((await t.app.catalogue.byId('0100001'))?.vod_name).toBe('改过的名字');
+      expect(await t.app.catalogue.search('改过的', 1, 10)).toHaveLength(1);
+    } finally {
+      await t?.app.close();
+      t = undefined;
+      await pg?.drop();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import { parseTypeTable } from './import/feed';
@@ -45,6 +46,11 @@ export interface ServerSettings {
   chatRatePerSecond: number;
   /** Origin put in front of stored media paths; empty = the request's own origin. */
   publicBaseUrl: string;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front: only from them are
+   * `X-Forwarded-For` / `-Proto` / `-Host` believed. Empty = every peer is the client itself.
+   */
+  trustProxy: string[];
   /** Host names besides the server's own addresses and names that media URLs may be built on. */
   allowedHosts: string[];
   /** Origins besides the server's own that browsers may call the API and the channel from. */
@@ -153,6 +159,20 @@ function databaseUrl(raw: string | undefined): string {
   return url;
 }
 
+// proxy-addr's names for the usual private ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(raw: string | undefined): string[] {
+  const entries = list(raw);
+  for (const e of entries) {
+    const [addr, bits, ...rest] = e.split('/');
+    const max = isIP(addr!) === 4 ? 32 : 128;
+    const ok = PROXY_RANGES.has(e) || (isIP(addr!) !== 0 && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max)));
+    if (!ok) throw new SettingsError(`REELNEST_TRUST_PROXY: "${e}" is not an address, a CIDR range or one of loopback, linklocal, uniquelocal`);
+  }
+  return entries;
+}
+
 function redisUrl(raw: string | undefined): string {
   const url = (raw ?? '').trim();
   if (url !== '' && !/^rediss?:\/\//i.test(url)) {
@@ -187,6 +207,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     chatRateBurst: int(env.REELNEST_CHAT_RATE_BURST, 10, 1),
     chatRatePerSecond: int(env.REELNEST_CHAT_RATE_PER_S, 2, 1),
     publicBaseUrl: (env.REELNEST_PUBLIC_URL || '').replace(/\/+$/, ''),
+    trustProxy: trustProxy(env.REELNEST_TRUST_PROXY),
     allowedHosts: list(env.REELNEST_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     allowedOrigins: list(env.REELNEST_ALLOWED_ORIGINS ?? DEV_ORIGINS).map((o) => o.replace(/\/+$/, '').toLowerCase()),
     chatMaxPerUser: int(env.REELNEST_CHAT_MAX_PER_USER, 3, 1),

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { buildApp } from '../../server/app';
-import { openSqliteFile } from '../../server/db';
+import { openDatabase } from '../../server/store';
 import { fixtureItem, feedPage } from '../../server/import/feed-support';
 import { fetchJson } from '../../server/import/fetchPage';
 import { importLimits, runImport } from '../../server/import/importer';
@@ -64,11 +64,11 @@ async function main(): Promise<void> {
     for (let pg = 1; pg <= pageCount; pg++) await fetchJson(`${feed.url}?ac=detail&pg=${pg}`, limits);
     const fetchMs = performance.now() - t0;
 
-    const db = openSqliteFile(dataDir);
+    const database = await openDatabase({ ...settings, dataDir });
     t0 = performance.now();
-    const r = await runImport(db, { url: feed.url }, limits);
+    const r = await runImport(database, { url: feed.url }, limits);
     const importMs = performance.now() - t0;
-    db.close();
+    await database.close();
     if (r.status !== 'ok' || r.added !== TITLES) throw new Error(`import ended ${r.status} with ${r.added} added: ${r.error ?? ''}`);
 
     const rows = [

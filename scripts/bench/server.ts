@@ -14,21 +14,22 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/app';
 import { openSqliteFile, type Db } from '../../server/db';
+import { openDatabase } from '../../server/store';
 import { CATEGORIES, demoTitle, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from '../../server/demo/catalogue';
 
-const TITLES = 100_000;
-const SECONDS = Number(process.env.BENCH_SECONDS || 1.5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
+export const TITLES = 100_000;
+export const SECONDS = Number(process.env.BENCH_SECONDS || 1.5);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
 const QUERIES = 300;
 
-interface Req {
+export interface Req {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
 }
 
-interface Target {
+export interface Target {
   label: string;
   requests: Req[];
   /** The goal: a least share of the bare route's rate, and a p99 ceiling in ms. */
@@ -45,7 +46,7 @@ function rng(seed: number) {
   };
 }
 
-function targets(db: Db): Target[] {
+export function targets(db: Db): Target[] {
   const rand = rng(21);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
   const names = (db.prepare('SELECT vod_name AS n FROM titles ORDER BY random() LIMIT 2000').all() as { n: string }[]).map((r) => r.n);
@@ -158,7 +159,7 @@ interface Result {
   count: number;
 }
 
-function load(dir: string, port: number, requests: Req[], connections = CONNECTIONS, once = false): Promise<Result> {
+export function load(dir: string, port: number, requests: Req[], connections = CONNECTIONS, once = false): Promise<Result> {
   const file = join(dir, 'load.json');
   writeFileSync(file, JSON.stringify({ port, requests, seconds: SECONDS, connections, once }));
   return new Promise((done, fail) => {
@@ -205,29 +206,30 @@ function startBare(dir: string, payloads: [string, string][], routes: string[][]
   });
 }
 
-function seedBig(dataDir: string): void {
-  const db = openSqliteFile(dataDir);
-  insertCategories(db);
+/** The 100,000 titles, into SQLite in `dataDir` or, given a URL, into that PostgreSQL database. */
+export async function seedBig(dataDir: string, databaseUrl = ''): Promise<void> {
+  const db = await openDatabase({ dataDir, databaseUrl, databasePoolMax: 1 });
+  await insertCategories(db);
   const now = Date.now();
   const perCategory = TITLES / CATEGORIES.length;
   const chunk: TitleSeed[] = [];
   for (let ci = 0; ci < CATEGORIES.length; ci++) {
     for (let i = 0; i < perCategory; i++) {
       chunk.push({ ...demoTitle(ci, i, now), sources: [] });
-      if (chunk.length === 5000) insertTitles(db, chunk.splice(0));
+      if (chunk.length === 5000) await insertTitles(db, chunk.splice(0));
     }
   }
-  insertTitles(db, chunk.splice(0));
-  fillHomeSections(db);
-  db.close();
+  await insertTitles(db, chunk.splice(0));
+  await fillHomeSections(db);
+  await db.close();
 }
 
-const portOf = (app: FastifyInstance) => {
+export const portOf = (app: FastifyInstance) => {
   const a = app.server.address();
   return typeof a === 'object' && a ? a.port : 0;
 };
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const v = [...xs].sort((a, b) => a - b);
   const m = v.length >> 1;
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
@@ -238,7 +240,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-bench-'));
   try {
     const t0 = Date.now();
-    seedBig(dataDir);
+    await seedBig(dataDir);
     const db = openSqliteFile(dataDir);
     const list = targets(db);
     db.close();
@@ -329,7 +331,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: Error) => {
-  console.error(`server bench failed: ${err.stack ?? err.message}`);
-  process.exit(1);
-});
+// The PostgreSQL part reuses the catalogue and the query sets.
+if (require.main === module) {
+  main().catch((err: Error) => {
+    console.error(`server bench failed: ${err.stack ?? err.message}`);
+    process.exit(1);
+  });
+}

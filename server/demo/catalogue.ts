@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Executor, Target } from '../store/sql';
+import { within } from '../store/sql';
 import { DEMO_STREAMS, streamPath } from '../media';
 
 export interface CategoryDef {
@@ -215,61 +216,106 @@ export function demoTitle(categoryIndex: number, i: number, now: number): TitleS
   };
 }
 
-export function insertCategories(db: Db): void {
-  const cat = db.prepare('INSERT OR IGNORE INTO categories (code, name, sort) VALUES (?, ?, ?)');
-  const tag = db.prepare('INSERT OR IGNORE INTO type_tags (id, category_code, name, sort) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    CATEGORIES.forEach((c, ci) => {
-      cat.run(c.code, c.name, ci);
-      c.tags.forEach((t, ti) => tag.run(t.id, c.code, t.name, ti));
-    });
-  })();
+export function insertCategories(target: Target): Promise<void> {
+  return within(target, async (ex) => {
+    await ex
+      .insertInto('categories')
+      .values(CATEGORIES.map((c, ci) => ({ code: c.code, name: c.name, sort: ci })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await ex
+      .insertInto('type_tags')
+      .values(CATEGORIES.flatMap((c) => c.tags.map((t, ti) => ({ id: t.id, category_code: c.code, name: t.name, sort: ti }))))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
 }
 
-/** Inserts titles with their sources; one transaction per call. */
-export function insertTitles(db: Db, titles: TitleSeed[]): void {
-  const title = db.prepare(
-    `INSERT INTO titles (id, category_code, type_id, vod_name, vod_en, vod_letter, vod_class, vod_pic, vod_actor,
-       vod_director, vod_writer, vod_blurb, vod_content, vod_remarks, vod_pubdate, vod_total, vod_serial, vod_isend,
-       vod_area, vod_lang, vod_year, year_num, vod_duration, vod_score, vod_douban_score, douban_score_num, hits,
-       create_by, update_by, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'admin', 'admin', ?, ?)`,
-  );
-  const source = db.prepare('INSERT INTO play_sources (title_id, name, sort) VALUES (?, ?, ?)');
-  const episode = db.prepare('INSERT INTO episodes (source_id, num, url, sort) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const t of titles) {
-      const yearNum = /^\d{4}$/.test(t.year) ? Number(t.year) : null;
-      title.run(
-        t.id, t.categoryCode, t.typeId, t.name, t.en ?? null, t.letter, t.cls ?? null, t.pic, t.actor, t.director,
-        t.writer ?? null, t.blurb, t.blurb, t.remarks, t.year, t.total ?? null, t.serial ?? null, t.isEnd ?? null,
-        t.area, t.lang, t.year, yearNum, t.duration ?? null, t.score, t.doubanScore, Number(t.doubanScore) || 0,
-        t.hits, t.createTime, t.updateTime,
-      );
-      t.sources.forEach((s, si) => {
-        const sid = source.run(t.id, s.name, si).lastInsertRowid;
-        s.episodes.forEach((e, ei) => episode.run(sid, e.num, e.url, ei));
-      });
+// Rows per INSERT: well under both backends' limits on bound values (31 a title).
+const CHUNK = 500;
+
+const chunks = <T>(xs: T[], n = CHUNK): T[][] => Array.from({ length: Math.ceil(xs.length / n) }, (_, k) => xs.slice(k * n, (k + 1) * n));
+
+/** Inserts titles with their sources; one transaction per call on a database. */
+export function insertTitles(target: Target, titles: TitleSeed[]): Promise<void> {
+  return within(target, async (ex) => {
+    // Every row names the same columns: SQLite has no DEFAULT inside a multi-row VALUES.
+    for (const part of chunks(titles)) {
+      await ex
+        .insertInto('titles')
+        .values(
+          part.map((t) => ({
+            id: t.id, category_code: t.categoryCode, type_id: t.typeId, vod_name: t.name, vod_en: t.en ?? null,
+            vod_letter: t.letter, vod_class: t.cls ?? null, vod_pic: t.pic, vod_actor: t.actor, vod_director: t.director,
+            vod_writer: t.writer ?? null, vod_blurb: t.blurb, vod_content: t.blurb, vod_remarks: t.remarks, vod_pubdate: t.year,
+            vod_total: t.total ?? null, vod_serial: t.serial ?? null, vod_isend: t.isEnd ?? null, vod_area: t.area,
+            vod_lang: t.lang, vod_year: t.year, year_num: /^\d{4}$/.test(t.year) ? Number(t.year) : null,
+            vod_duration: t.duration ?? null, vod_score: t.score, vod_douban_score: t.doubanScore,
+            douban_score_num: Number(t.doubanScore) || 0, hits: t.hits, create_by: 'admin', update_by: 'admin',
+            create_time: t.createTime, update_time: t.updateTime,
+          })),
+        )
+        .execute();
     }
-  })();
+    await insertSources(
+      ex,
+      titles.map((t) => ({ titleId: t.id, sources: t.sources })),
+    );
+  });
+}
+
+/** Sources in the given order, each with its episodes in order. */
+export async function insertSources(
+  ex: Executor,
+  titles: { titleId: string; sources: { name: string; episodes: { num: string; url: string }[] }[] }[],
+): Promise<void> {
+  const sources = titles.flatMap((t) => t.sources.map((s, si) => ({ title_id: t.titleId, name: s.name, sort: si, episodes: s.episodes })));
+  for (const part of chunks(sources)) {
+    const made = await ex
+      .insertInto('play_sources')
+      .values(part.map(({ title_id, name, sort }) => ({ title_id, name, sort })))
+      .returning(['id', 'title_id', 'sort'])
+      .execute();
+    // RETURNING promises no order: match the new ids by title and position.
+    const idOf = new Map(made.map((r) => [`${r.title_id}\n${r.sort}`, r.id]));
+    const episodes = part.flatMap((s) =>
+      s.episodes.map((e, ei) => ({ source_id: idOf.get(`${s.title_id}\n${s.sort}`)!, num: e.num, url: e.url, sort: ei })),
+    );
+    for (const eps of chunks(episodes)) await ex.insertInto('episodes').values(eps).execute();
+  }
 }
 
 /** Fills the home sections from what is in the catalogue: most watched per category, banners, hot. */
-export function fillHomeSections(db: Db, perSection = 10, banners = 6): void {
-  const add = db.prepare('INSERT OR REPLACE INTO home_sections (section_code, title_id, sort) VALUES (?, ?, ?)');
-  const top = db.prepare('SELECT id FROM titles WHERE category_code = ? ORDER BY hits DESC, rowid LIMIT ?');
-  const hot = db.prepare('SELECT id FROM titles ORDER BY update_time DESC, rowid LIMIT ?');
-  db.transaction(() => {
-    db.prepare('DELETE FROM home_sections').run();
+export function fillHomeSections(target: Target, perSection = 10, banners = 6): Promise<void> {
+  return within(target, async (ex) => {
+    await ex.deleteFrom('home_sections').execute();
+    const rows: { section_code: string; title_id: string; sort: number }[] = [];
     const bannerIds: string[] = [];
     for (const c of CATEGORIES) {
-      const ids = (top.all(c.code, perSection) as { id: string }[]).map((r) => r.id);
-      ids.forEach((id, k) => add.run(c.code, id, k));
+      const ids = (
+        await ex
+          .selectFrom('titles')
+          .select('id')
+          .where('category_code', '=', c.code)
+          .orderBy('hits', 'desc')
+          .orderBy('rowid')
+          .limit(perSection)
+          .execute()
+      ).map((r) => r.id);
+      ids.forEach((id, k) => rows.push({ section_code: c.code, title_id: id, sort: k }));
       bannerIds.push(...ids.slice(0, c.code === '01' || c.code === '02' ? 2 : 1));
     }
-    bannerIds.slice(0, banners).forEach((id, k) => add.run('-1', id, k));
-    (hot.all(perSection) as { id: string }[]).forEach((r, k) => add.run('-2', r.id, k));
-  })();
+    bannerIds.slice(0, banners).forEach((id, k) => rows.push({ section_code: '-1', title_id: id, sort: k }));
+    const hot = await ex.selectFrom('titles').select('id').orderBy('update_time', 'desc').orderBy('rowid').limit(perSection).execute();
+    hot.forEach((r, k) => rows.push({ section_code: '-2', title_id: r.id, sort: k }));
+    if (rows.length) {
+      await ex
+        .insertInto('home_sections')
+        .values(rows)
+        .onConflict((oc) => oc.columns(['section_code', 'title_id']).doUpdateSet({ sort: (eb) => eb.ref('excluded.sort') }))
+        .execute();
+    }
+  });
 }
 
 /** Four pages of the filtered catalogue at the default page size of 24. */

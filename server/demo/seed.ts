@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Db } from '../db';
 import { CommunityRepository } from '../repositories/community';
+import type { Database } from '../store';
 import { demoTitles, fillHomeSections, insertCategories, insertTitles } from './catalogue';
 
 export const NOTICE_KEY = 'appNotice';
@@ -24,28 +25,36 @@ export function seedVersionHistory(db: Db, now = Date.now()): void {
   OLDER_VERSIONS.forEach((v, k) => community.addVersion({ ...v, releaseTime: now - (OLDER_VERSIONS.length - k) * 30 * day }));
 }
 
-const isEmpty = (db: Db) => db.prepare('SELECT 1 FROM titles LIMIT 1').get() === undefined;
-
 /** Seeds the demo catalogue and community texts into an empty database. Answers whether it did. */
-export function seedDemo(db: Db, now = Date.now()): boolean {
-  if (!isEmpty(db)) return false;
-  const community = new CommunityRepository(db);
-  db.transaction(() => {
-    insertCategories(db);
-    insertTitles(db, demoTitles(undefined, now));
-    fillHomeSections(db);
-    const day = 24 * 60 * 60 * 1000;
-    seedVersionHistory(db, now);
-    community.setText(NOTICE_KEY, DEMO_NOTICE);
-    community.addComment(
-      { userName: 'demo', mail: '', type: '2', comment: '想看星河行动的续集', reply: '已加入片单，上线后会第一时间通知。' },
-      now - 2 * day,
-    );
-    community.addComment(
-      { userName: 'demo', mail: '', type: '2', comment: '投屏到电视没有声音怎么办？', reply: '请在电视端把音量调高，并确认没有静音。' },
-      now - day,
-    );
-  })();
+export async function seedDemo(database: Database, now = Date.now()): Promise<boolean> {
+  const seeded = async () => (await database.db.selectFrom('titles').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await seeded()) return false;
+  try {
+    await database.transaction(async (trx) => {
+      await insertCategories(trx);
+      await insertTitles(trx, demoTitles(undefined, now));
+      await fillHomeSections(trx);
+    });
+  } catch (err) {
+    // Servers starting together on one empty database: the one that lost the race to seed
+    // fails on the other's rows and finds them there once that transaction has committed.
+    if (await seeded()) return false;
+    throw err;
+  }
+  // After the catalogue's transaction: these stores use the database on their own.
+  if (!database.sqlite) return true;
+  const community = new CommunityRepository(database.sqlite!);
+  const day = 24 * 60 * 60 * 1000;
+  await seedVersionHistory(database.sqlite!, now);
+  await community.setText(NOTICE_KEY, DEMO_NOTICE);
+  await community.addComment(
+    { userName: 'demo', mail: '', type: '2', comment: '想看星河行动的续集', reply: '已加入片单，上线后会第一时间通知。' },
+    now - 2 * day,
+  );
+  await community.addComment(
+    { userName: 'demo', mail: '', type: '2', comment: '投屏到电视没有声音怎么办？', reply: '请在电视端把音量调高，并确认没有静音。' },
+    now - day,
+  );
   return true;
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Database } from '../store';
 import type { ServerSettings } from '../settings';
 import { checkFeedUrl, importLimits, runImport, summary, type ImportHooks, type ImportProgress } from './importer';
 import { newLock } from './schedule';
@@ -44,19 +44,19 @@ export function progressLine(p: ImportProgress): string {
 
 /** A one-off import from the command line: a redrawn bar on a terminal, a line per page otherwise. */
 export async function importCommand(
-  db: Db,
+  database: Database,
   settings: ServerSettings,
   args: string[],
   out: { write(s: string): unknown; isTTY?: boolean } = process.stdout,
   onChanges?: ImportHooks['onChanges'],
 ): Promise<string> {
   const req = parseImportArgs(args);
-  const lock = newLock(db);
-  if (!lock.acquire()) throw new Error(`an import is already running (${lock.holder()?.owner ?? 'unknown'})`);
+  const lock = newLock(database);
+  if (!(await lock.acquire())) throw new Error(`an import is already running (${(await lock.holder())?.owner ?? 'unknown'})`);
   const tty = out.isTTY === true;
   let drawn = false;
   try {
-    const result = await runImport(db, req, importLimits(settings), {
+    const result = await runImport(database, req, importLimits(settings), {
       lock,
       onChanges,
       onProgress: (p) => {
@@ -71,6 +71,6 @@ export async function importCommand(
     if (result.status === 'failed') throw new Error(summary(result));
     return summary(result);
   } finally {
-    lock.release();
+    await lock.release();
   }
 }

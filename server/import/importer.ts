@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Database } from '../store';
 import { fillHomeSections, insertCategories } from '../demo/catalogue';
 import { FeedError, readItem, readPage, typeResolver, webUrl, type FeedClass, type FeedPage, type SkipReason, type TextCaps } from './feed';
 import type { ServerSettings } from '../settings';
@@ -77,7 +77,7 @@ export function checkFeedUrl(url: string): string {
 }
 
 /** One import run: every detail page in turn, each stored in its own transaction. */
-export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits, hooks: ImportHooks = {}): Promise<ImportResult> {
+export async function runImport(database: Database, req: ImportRequest, limits: ImportLimits, hooks: ImportHooks = {}): Promise<ImportResult> {
   const now = hooks.now ?? Date.now;
   const log = hooks.log ?? (() => {});
   const started = now();
@@ -85,25 +85,29 @@ export async function runImport(db: Db, req: ImportRequest, limits: ImportLimits
   const p: ImportProgress = { pagesDone: 0, pageCount: 0, added: 0, updated: 0, unchanged: 0, skipped: 0, failedPages: 0, skippedBy: {} };
   const changes: TitleChange[] = [];
   const firstPage = Math.max(1, req.firstPage ?? 1);
-  const runId = Number(
-    db
-      .prepare('INSERT INTO import_runs (feed, started_at, hours, first_page, since) VALUES (?, ?, ?, ?, ?)')
-      .run(feed, started, req.hours ?? null, firstPage, req.since ?? started).lastInsertRowid,
-  );
+  const { id: runId } = await database.db
+    .insertInto('import_runs')
+    .values({ feed, started_at: started, hours: req.hours ?? null, first_page: firstPage, since: req.since ?? started })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   let feedPages = 0;
-  const finish = (status: ImportResult['status'], error?: string): ImportResult => {
-    db.prepare(
-      `UPDATE import_runs SET finished_at = ?, pages_done = ?, page_count = ?, feed_pages = ?, failed_pages = ?, added = ?,
-         updated = ?, unchanged = ?, skipped = ?, status = ? WHERE id = ?`,
-    ).run(now(), p.pagesDone, p.pageCount, feedPages, p.failedPages, p.added, p.updated, p.unchanged, p.skipped, status, runId);
+  const finish = async (status: ImportResult['status'], error?: string): Promise<ImportResult> => {
+    await database.db
+      .updateTable('import_runs')
+      .set({
+        finished_at: now(), pages_done: p.pagesDone, page_count: p.pageCount, feed_pages: feedPages, failed_pages: p.failedPages,
+        added: p.added, updated: p.updated, unchanged: p.unchanged, skipped: p.skipped, status,
+      })
+      .where('id', '=', runId)
+      .execute();
     return { ...p, status, error, changes, ms: now() - started };
   };
 
   try {
-    return await readFeed(db, req, limits, hooks, { feed, firstPage, p, changes, finish, setFeedPages: (n) => (feedPages = n) });
+    return await readFeed(database, req, limits, hooks, { feed, firstPage, p, changes, finish, setFeedPages: (n) => (feedPages = n) });
   } catch (err) {
     // Not a feed failure (the database, a bug): the run is not left looking as if it still ran.
-    finish('failed', (err as Error).message);
+    await finish('failed', (err as Error).message).catch(() => {});
     throw err;
   }
 }
@@ -113,16 +117,16 @@ interface RunState {
   firstPage: number;
   p: ImportProgress;
   changes: TitleChange[];
-  finish: (status: ImportResult['status'], error?: string) => ImportResult;
+  finish: (status: ImportResult['status'], error?: string) => Promise<ImportResult>;
   setFeedPages: (n: number) => void;
 }
 
-async function readFeed(db: Db, req: ImportRequest, limits: ImportLimits, hooks: ImportHooks, run: RunState): Promise<ImportResult> {
+async function readFeed(database: Database, req: ImportRequest, limits: ImportLimits, hooks: ImportHooks, run: RunState): Promise<ImportResult> {
   const { feed, firstPage, p, changes, finish } = run;
   const now = hooks.now ?? Date.now;
   const log = hooks.log ?? (() => {});
-  insertCategories(db);
-  const store = new ImportStore(db, feed);
+  await insertCategories(database);
+  const store = new ImportStore(database.dialect, feed);
   const common = { t: req.typeId, h: req.hours };
   const decode = (body: unknown) => readPage(body, limits.caps);
   const retrying = (what: string) => (attempt: number, reason: string) => log(`${what}: ${reason}; retry ${attempt}/${limits.retries}`);
@@ -181,7 +185,7 @@ async function readFeed(db: Db, req: ImportRequest, limits: ImportLimits, hooks:
     addClasses(page);
     let pageChanges: TitleChange[];
     try {
-      pageChanges = storePage(db, store, page, classes, limits, now(), p);
+      pageChanges = await storePage(database, store, page, classes, limits, now(), p);
     } catch (err) {
       // The page's transaction is rolled back; tags it created are gone with it.
       store.forget();
@@ -201,7 +205,7 @@ async function readFeed(db: Db, req: ImportRequest, limits: ImportLimits, hooks:
         log(`announcing changes failed: ${(err as Error).message}`);
       }
     }
-    if (hooks.lock && !hooks.lock.renew(now())) {
+    if (hooks.lock && !(await hooks.lock.renew(now()))) {
       cut = true;
       log('the import lock was taken over; stopping');
       break;
@@ -209,22 +213,23 @@ async function readFeed(db: Db, req: ImportRequest, limits: ImportLimits, hooks:
   }
 
   if (p.added + p.updated > 0) {
-    fillHomeSections(db);
-    db.pragma('optimize');
+    await fillHomeSections(database);
+    // PostgreSQL's autovacuum keeps its statistics; SQLite is told when a batch has gone in.
+    database.sqlite?.pragma('optimize');
   }
   return finish(p.failedPages > 0 || cut ? 'partial' : 'ok');
 }
 
 /** One page in one transaction: a failure inside leaves the catalogue as it was before the page. */
-function storePage(
-  db: Db,
+async function storePage(
+  database: Database,
   store: ImportStore,
   page: FeedPage,
   classes: Map<string, FeedClass>,
   limits: ImportLimits,
   now: number,
   p: ImportProgress,
-): TitleChange[] {
+): Promise<TitleChange[]> {
   const list = [...classes.values()];
   const resolve = typeResolver(list, limits.typeTable);
   const topLevel = (typeId: string) => {
@@ -234,7 +239,7 @@ function storePage(
   const counts = { added: 0, updated: 0, unchanged: 0, skipped: 0 };
   const skippedBy: Partial<Record<SkipReason, number>> = {};
   const changes: TitleChange[] = [];
-  db.transaction(() => {
+  await database.transaction(async (trx) => {
     for (const item of page.items) {
       const r = readItem(item, resolve, limits.caps);
       if (r.kind === 'skip') {
@@ -242,10 +247,10 @@ function storePage(
         skippedBy[r.reason] = (skippedBy[r.reason] ?? 0) + 1;
         continue;
       }
-      const typeId = store.tagFor(r.title.categoryCode, r.title.typeName, topLevel(String(item.type_id ?? '')));
-      counts[store.write(r.title, typeId, now, changes)] += 1;
+      const typeId = await store.tagFor(trx, r.title.categoryCode, r.title.typeName, topLevel(String(item.type_id ?? '')));
+      counts[await store.write(trx, r.title, typeId, now, changes)] += 1;
     }
-  })();
+  });
   p.added += counts.added;
   p.updated += counts.updated;
   p.unchanged += counts.unchanged;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 
-import type { Db } from '../db';
+import type { Database } from '../store';
 import type { ServerSettings } from '../settings';
 import type { SubscriptionMail } from '../subscriptionMail';
 import { checkFeedUrl, importLimits, runImport, summary, type ImportHooks, type ImportRequest, type ImportResult } from './importer';
@@ -16,28 +16,31 @@ const LEASE_MS = 15 * 60 * 1000;
  * Hours for an incremental run: since the start of the last complete run, plus one for clock
  * skew between this server and the feed. None (the whole feed) before any complete run.
  */
-export function incrementalHours(db: Db, url: string, now: number): number | undefined {
-  const row = db.prepare("SELECT max(since) AS t FROM import_runs WHERE feed = ? AND status = 'ok'").get(feedKey(url)) as {
-    t: number | null;
-  };
-  if (row.t === null) return undefined;
+export async function incrementalHours(database: Database, url: string, now: number): Promise<number | undefined> {
+  const row = await database.db
+    .selectFrom('import_runs')
+    .select((eb) => eb.fn.max('since').as('t'))
+    .where('feed', '=', feedKey(url))
+    .where('status', '=', 'ok')
+    .executeTakeFirst();
+  if (row?.t == null) return undefined;
   return Math.max(1, Math.ceil((now - row.t) / 3_600_000) + 1);
 }
 
 /** The next periodic run: the rest of a whole-feed run the page limit cut short, else incremental. */
-export function nextRun(db: Db, url: string, now: number): ImportRequest {
-  const last = db
-    .prepare(
-      `SELECT hours, status, first_page, pages_done, feed_pages, since FROM import_runs
-       WHERE feed = ? AND finished_at IS NOT NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(feedKey(url)) as
-    | { hours: number | null; status: string; first_page: number; pages_done: number; feed_pages: number; since: number }
-    | undefined;
+export async function nextRun(database: Database, url: string, now: number): Promise<ImportRequest> {
+  const last = await database.db
+    .selectFrom('import_runs')
+    .select(['hours', 'status', 'first_page', 'pages_done', 'feed_pages', 'since'])
+    .where('feed', '=', feedKey(url))
+    .where('finished_at', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (last && last.hours === null && last.status === 'partial' && last.first_page + last.pages_done <= last.feed_pages) {
     return { url, firstPage: last.first_page + last.pages_done, since: last.since };
   }
-  return { url, hours: incrementalHours(db, url, now) };
+  return { url, hours: await incrementalHours(database, url, now) };
 }
 
 /** What titles gained, mailed to their confirmed subscribers one change at a time. */
@@ -47,7 +50,7 @@ export const announceTo =
     for (const c of changes) await mail.announce(c);
   };
 
-export const newLock = (db: Db) => new JobLock(db, IMPORT_LOCK, `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`, LEASE_MS);
+export const newLock = (database: Database) => new JobLock(database, IMPORT_LOCK, `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`, LEASE_MS);
 
 /** The periodic incremental import inside the server: one run at a time here, one per database. */
 export class ImportScheduler {
@@ -57,13 +60,13 @@ export class ImportScheduler {
   private readonly lock: JobLock;
 
   constructor(
-    private readonly db: Db,
+    private readonly database: Database,
     private readonly settings: ServerSettings,
     private readonly log: (line: string) => void,
     private readonly onChanges?: ImportHooks['onChanges'],
   ) {
     checkFeedUrl(settings.importUrl);
-    this.lock = newLock(db);
+    this.lock = newLock(database);
   }
 
   start(firstDelayMs = 1000): void {
@@ -88,15 +91,15 @@ export class ImportScheduler {
   }
 
   private async run(): Promise<ImportResult | undefined> {
-    if (!this.lock.acquire()) {
-      this.log(`import skipped: another server is importing (${this.lock.holder()?.owner ?? 'unknown'})`);
+    if (!(await this.lock.acquire())) {
+      this.log(`import skipped: another server is importing (${(await this.lock.holder())?.owner ?? 'unknown'})`);
       return undefined;
     }
     try {
       const url = this.settings.importUrl;
       const result = await runImport(
-        this.db,
-        nextRun(this.db, url, Date.now()),
+        this.database,
+        await nextRun(this.database, url, Date.now()),
         importLimits(this.settings),
         { lock: this.lock, onChanges: this.onChanges, signal: this.stop.signal },
       );
@@ -106,7 +109,7 @@ export class ImportScheduler {
       this.log(`import failed: ${(err as Error).message}`);
       return undefined;
     } finally {
-      this.lock.release();
+      await this.lock.release().catch((err: Error) => this.log(`import lock not released: ${err.message}`));
     }
   }
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from '../db';
+import { insertSources } from '../demo/catalogue';
+import type { Dialect } from '../store';
+import { FixedSql, type Executor } from '../store/sql';
 import type { ImportedTitle } from './feed';
 
 /** What a re-import added to a title: new episodes of a source, or a whole new source. */
@@ -33,23 +33,16 @@ export function importedTitleId(feed: string, extId: string): string {
 
 const hashOf = (t: ImportedTitle) => createHash('sha1').update(JSON.stringify(t)).digest('base64');
 
-/** Writes imported titles; the caller wraps each page in one transaction. */
+/** Writes imported titles; the caller wraps each page in one transaction and passes it in. */
 export class ImportStore {
   private readonly tags = new Map<string, string>();
-  private readonly stmts = new Map<string, Statement>();
+  private readonly q: FixedSql;
 
   constructor(
-    private readonly db: Db,
+    dialect: Dialect,
     private readonly feed: string,
-  ) {}
-
-  private sql(text: string): Statement {
-    let s = this.stmts.get(text);
-    if (!s) {
-      s = this.db.prepare(text);
-      this.stmts.set(text, s);
-    }
-    return s;
+  ) {
+    this.q = new FixedSql(dialect);
   }
 
   /** Drops remembered tag ids, after a page whose transaction was rolled back. */
@@ -58,37 +51,42 @@ export class ImportStore {
   }
 
   /** The type tag for a feed type within a category, created after the category's others when new. */
-  tagFor(categoryCode: string, typeName: string, topLevel: boolean): string {
+  async tagFor(trx: Executor, categoryCode: string, typeName: string, topLevel: boolean): Promise<string> {
     const name = topLevel || TOP_LEVEL.has(typeName) ? OTHER_TAG : typeName;
     const key = `${categoryCode}\n${name}`;
     const known = this.tags.get(key);
     if (known) return known;
-    const found = this.sql('SELECT id FROM type_tags WHERE category_code = ? AND name = ? ORDER BY sort LIMIT 1').get(
+    const found = await this.q.get<{ id: string }>(trx, 'SELECT id FROM type_tags WHERE category_code = ? AND name = ? ORDER BY sort LIMIT 1', [
       categoryCode,
       name,
-    ) as { id: string } | undefined;
+    ]);
     let id = found?.id;
     if (!id) {
-      const taken = this.sql('SELECT 1 FROM type_tags WHERE id = ? UNION ALL SELECT 1 FROM categories WHERE code = ?');
-      let n = (this.sql('SELECT count(*) AS n FROM type_tags WHERE category_code = ?').get(categoryCode) as { n: number }).n + 1;
-      while (taken.get(`${categoryCode}${String(n).padStart(2, '0')}`, `${categoryCode}${String(n).padStart(2, '0')}`)) n++;
+      const taken = (candidate: string) =>
+        this.q.get(trx, 'SELECT 1 AS x FROM type_tags WHERE id = ? UNION ALL SELECT 1 AS x FROM categories WHERE code = ?', [candidate, candidate]);
+      let n = (await this.q.get<{ n: number }>(trx, 'SELECT count(*) AS n FROM type_tags WHERE category_code = ?', [categoryCode]))!.n + 1;
+      while (await taken(`${categoryCode}${String(n).padStart(2, '0')}`)) n++;
       id = `${categoryCode}${String(n).padStart(2, '0')}`;
-      const sort = (this.sql('SELECT ifnull(max(sort), -1) + 1 AS s FROM type_tags WHERE category_code = ?').get(categoryCode) as { s: number }).s;
-      this.sql('INSERT INTO type_tags (id, category_code, name, sort) VALUES (?, ?, ?, ?)').run(id, categoryCode, name, sort);
+      const sort = (await this.q.get<{ s: number }>(trx, 'SELECT coalesce(max(sort), -1) + 1 AS s FROM type_tags WHERE category_code = ?', [
+        categoryCode,
+      ]))!.s;
+      await this.q.run(trx, 'INSERT INTO type_tags (id, category_code, name, sort) VALUES (?, ?, ?, ?)', [id, categoryCode, name, sort]);
     }
     this.tags.set(key, id);
     return id;
   }
 
   /** Inserts or updates one title; changes are recorded and handed back for the subscription mails. */
-  write(t: ImportedTitle, typeId: string, now: number, changes: TitleChange[]): WriteOutcome {
+  async write(trx: Executor, t: ImportedTitle, typeId: string, now: number, changes: TitleChange[]): Promise<WriteOutcome> {
     const hash = hashOf(t);
-    const key = this.sql('SELECT title_id, content_hash FROM imported_titles WHERE feed = ? AND ext_id = ?').get(this.feed, t.extId) as
-      | { title_id: string; content_hash: string }
-      | undefined;
+    const key = await this.q.get<{ title_id: string; content_hash: string }>(
+      trx,
+      'SELECT title_id, content_hash FROM imported_titles WHERE feed = ? AND ext_id = ?',
+      [this.feed, t.extId],
+    );
     if (key && key.content_hash === hash) return 'unchanged';
     const id = key?.title_id ?? importedTitleId(this.feed, t.extId);
-    const old = this.sql('SELECT update_time FROM titles WHERE id = ?').get(id) as { update_time: number } | undefined;
+    const old = await this.q.get<{ update_time: number }>(trx, 'SELECT update_time FROM titles WHERE id = ?', [id]);
     const updateTime = t.updateTime || now;
     const values = [
       t.categoryCode, typeId, t.name, t.sub, t.en, t.letter, t.cls, t.tag, t.pic, t.actor, t.director, t.writer, t.blurb,
@@ -96,57 +94,56 @@ export class ImportStore {
       t.year ? Number(t.year) : null, t.duration, t.score, t.doubanScore, Number(t.doubanScore), t.hits,
     ];
     if (!old) {
-      this.sql(
+      await this.q.run(
+        trx,
         `INSERT INTO titles (category_code, type_id, vod_name, vod_sub, vod_en, vod_letter, vod_class, vod_tag, vod_pic,
            vod_actor, vod_director, vod_writer, vod_blurb, vod_content, vod_remarks, vod_pubdate, vod_total, vod_serial,
            vod_isend, vod_area, vod_lang, vod_year, year_num, vod_duration, vod_score, vod_douban_score, douban_score_num,
            hits, id, create_by, update_by, create_time, update_time)
          VALUES (${Array(28).fill('?').join(', ')}, ?, 'import', 'import', ?, ?)`,
-      ).run(...values, id, t.addTime || updateTime, updateTime);
-      this.insertSources(id, t);
+        [...values, id, t.addTime || updateTime, updateTime],
+      );
+      await insertSources(trx, [{ titleId: id, sources: t.sources }]);
     } else {
-      const before = this.sourcesOf(id);
-      this.sql(
+      const before = await this.sourcesOf(trx, id);
+      await this.q.run(
+        trx,
         `UPDATE titles SET category_code = ?, type_id = ?, vod_name = ?, vod_sub = ?, vod_en = ?, vod_letter = ?,
            vod_class = ?, vod_tag = ?, vod_pic = ?, vod_actor = ?, vod_director = ?, vod_writer = ?, vod_blurb = ?,
            vod_content = ?, vod_remarks = ?, vod_pubdate = ?, vod_total = ?, vod_serial = ?, vod_isend = ?, vod_area = ?,
            vod_lang = ?, vod_year = ?, year_num = ?, vod_duration = ?, vod_score = ?, vod_douban_score = ?,
-           douban_score_num = ?, hits = max(hits, ?), update_by = 'import', update_time = ?
+           douban_score_num = ?, hits = ${this.q.pick('max', 'greatest')}(hits, ?), update_by = 'import', update_time = ?
          WHERE id = ?`,
-      ).run(...values, updateTime, id);
-      this.sql('DELETE FROM play_sources WHERE title_id = ?').run(id);
-      this.insertSources(id, t);
+        [...values, updateTime, id],
+      );
+      await this.q.run(trx, 'DELETE FROM play_sources WHERE title_id = ?', [id]);
+      await insertSources(trx, [{ titleId: id, sources: t.sources }]);
       for (const change of gained(before, t.sources)) {
-        this.sql('INSERT INTO title_changes (title_id, source_name, episodes, new_source, create_time) VALUES (?, ?, ?, ?, ?)').run(
+        await this.q.run(trx, 'INSERT INTO title_changes (title_id, source_name, episodes, new_source, create_time) VALUES (?, ?, ?, ?, ?)', [
           id,
           change.sourceName,
           JSON.stringify(change.episodes),
           change.newSource ? 1 : 0,
           now,
-        );
+        ]);
         changes.push({ titleId: id, titleName: t.name, ...change });
       }
     }
-    this.sql(
+    await this.q.run(
+      trx,
       `INSERT INTO imported_titles (feed, ext_id, title_id, content_hash) VALUES (?, ?, ?, ?)
        ON CONFLICT (feed, ext_id) DO UPDATE SET content_hash = excluded.content_hash`,
-    ).run(this.feed, t.extId, id, hash);
+      [this.feed, t.extId, id, hash],
+    );
     return old ? 'updated' : 'added';
   }
 
-  private insertSources(id: string, t: ImportedTitle): void {
-    const source = this.sql('INSERT INTO play_sources (title_id, name, sort) VALUES (?, ?, ?)');
-    const episode = this.sql('INSERT INTO episodes (source_id, num, url, sort) VALUES (?, ?, ?, ?)');
-    t.sources.forEach((s, si) => {
-      const sid = source.run(id, s.name, si).lastInsertRowid;
-      s.episodes.forEach((e, ei) => episode.run(sid, e.num, e.url, ei));
-    });
-  }
-
-  private sourcesOf(id: string): Map<string, Set<string>> {
-    const rows = this.sql(
+  private async sourcesOf(trx: Executor, id: string): Promise<Map<string, Set<string>>> {
+    const rows = await this.q.all<{ name: string; num: string | null }>(
+      trx,
       'SELECT s.name, e.num FROM play_sources s LEFT JOIN episodes e ON e.source_id = s.id WHERE s.title_id = ?',
-    ).all(id) as { name: string; num: string | null }[];
+      [id],
+    );
     const out = new Map<string, Set<string>>();
     for (const r of rows) {
       const set = out.get(r.name) ?? new Set<string>();

@@ -26,10 +26,6 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     onIdleError: (err) => app.log.warn(`database connection lost: ${err.message}`),
   });
   app.log.info(`database: ${database.dialect} at ${database.where}`);
-  if (!database.sqlite) {
-    await database.close();
-    throw new Error('PostgreSQL is not supported by every part of the server yet; leave REELNEST_DATABASE_URL empty');
-  }
   const timers: NodeJS.Timeout[] = [];
   let backingUp: Promise<unknown> = Promise.resolve();
   app.addHook('onClose', async () => {
@@ -38,23 +34,14 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     await database.close();
   });
   app.decorate('database', database);
-  const db = database.sqlite;
-  if (settings.seedDemo && seedDemo(db)) app.log.info('seeded the demo catalogue');
-  ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
-  publishNotice(db, settings.noticeTitle, settings.noticeBody);
-  const community = new CommunityRepository(db);
-  app.decorate('db', db);
-  app.decorate('catalogue', new CatalogueRepository(db));
-  app.decorate('community', community);
-  app.decorate('identities', new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey));
+  if (settings.seedDemo && (await seedDemo(database))) app.log.info('seeded the demo catalogue');
+  app.decorate('catalogue', new CatalogueRepository(database));
 
-  const prune = () => community.pruneHistory(Date.now() - settings.historyKeepMs);
-  prune();
-  timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
-
-  if (settings.backupIntervalMs > 0) {
+  // PostgreSQL is backed up by its operator (pg_dump); the server copies only its own SQLite file.
+  const file = database.sqlite;
+  if (file && settings.backupIntervalMs > 0) {
     const backup = () => {
-      backingUp = backupDatabase(db, settings.dataDir, settings.backupKeep).catch((err: Error) =>
+      backingUp = backupDatabase(file, settings.dataDir, settings.backupKeep).catch((err: Error) =>
         app.log.error(`backup failed: ${err.message}`),
       );
     };
@@ -62,4 +49,23 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     if (backupAge(settings.dataDir) >= settings.backupIntervalMs) backup();
     timers.push(setInterval(backup, Math.min(settings.backupIntervalMs, 2 ** 31 - 1)).unref());
   }
+
+  const db = database.sqlite;
+  if (!db) {
+    // Until the community, identity, mail and release stores run on the shared layer, a
+    // PostgreSQL server answers the catalogue only.
+    app.log.warn('on PostgreSQL only the catalogue is served so far');
+    return;
+  }
+  ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
+  publishNotice(db, settings.noticeTitle, settings.noticeBody);
+  const community = new CommunityRepository(db);
+  app.decorate('db', db);
+  app.decorate('community', community);
+  app.decorate('identities', new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey));
+
+  const prune = () => community.pruneHistory(Date.now() - settings.historyKeepMs);
+  prune();
+  timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
+
 });

@@ -14,7 +14,7 @@ declare module 'fastify' {
  */
 export const importSchedulePlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
   const log = settings.logLevel === 'silent' ? () => {} : (line: string) => console.log(`reelnest ${line}`);
-  const scheduler = settings.importUrl ? new ImportScheduler(app.db, settings, log, announceTo(app.subscriptionMail)) : undefined;
+  const scheduler = settings.importUrl ? new ImportScheduler(app.database, settings, log, announceTo(app.subscriptionMail)) : undefined;
   app.decorate('importScheduler', scheduler);
   if (!scheduler) return;
   app.addHook('onReady', async () => scheduler.start());

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from '../db';
 import { TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, type TitleRow } from '../records';
+import type { Database, Trx } from '../store';
+import { FixedSql } from '../store/sql';
 
 export const SECTION_CODES = ['01', '02', '03', '04', '-1', '-2'] as const;
 
@@ -95,104 +96,126 @@ class IdListCache {
 }
 
 export class CatalogueRepository {
-  private readonly statements = new Map<string, Statement>();
   private readonly memos = new Map<string, unknown>();
   private memoVersion = -1;
   private readonly idLists = new IdListCache(ID_LIST_BUDGET);
+  private readonly q: FixedSql;
+  private readonly versionStatement: Statement | undefined;
+  private categories: { version: number; of: Map<string, string> } | undefined;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly database: Database) {
+    this.q = new FixedSql(database.dialect);
+    // Asked at every request: on SQLite a direct statement, far cheaper than a round through the builder.
+    this.versionStatement = database.sqlite?.prepare('SELECT version FROM catalogue_version WHERE id = 1');
+  }
 
-  /** Statements are compiled once; the SQL texts come from a fixed set. */
-  private sql(text: string): Statement {
-    let s = this.statements.get(text);
-    if (!s) {
-      s = this.db.prepare(text);
-      this.statements.set(text, s);
-    }
-    return s;
+  private get db() {
+    return this.database.db;
+  }
+
+  /** Any server's change to the catalogue bumps it; derived answers last until it moves. */
+  private async memoVersionNow(): Promise<number> {
+    if (this.versionStatement) return (this.versionStatement.get() as { version: number }).version;
+    return (await this.q.get<{ version: number }>(this.db, 'SELECT version FROM catalogue_version WHERE id = 1'))!.version;
   }
 
   /**
    * Keeps a value derived from the catalogue until the catalogue changes (any connection's
    * change bumps the version). Oldest entries go first once the limit is reached.
    */
-  private memoVersionNow(): number {
-    return (this.sql('SELECT version FROM catalogue_version WHERE id = 1').get() as { version: number }).version;
-  }
-
-  memo<T>(key: string, compute: () => T): T {
-    const version = this.memoVersionNow();
+  async memo<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    const version = await this.memoVersionNow();
     if (version !== this.memoVersion) {
       this.memos.clear();
       this.memoVersion = version;
     }
     if (this.memos.has(key)) return this.memos.get(key) as T;
-    const value = compute();
+    const value = await compute();
+    // A change while computing leaves the value under the version it was computed from.
+    if (this.memoVersion !== version) return value;
     if (this.memos.size >= MEMO_LIMIT) this.memos.delete(this.memos.keys().next().value as string);
     this.memos.set(key, value);
     return value;
   }
 
-  /** The category of a category code or of a type tag id. */
-  private categoryOf(typeId: string): string | undefined {
-    const row = this.sql(
-      'SELECT code FROM categories WHERE code = ? UNION ALL SELECT category_code FROM type_tags WHERE id = ? LIMIT 1',
-    ).get(typeId, typeId) as { code: string } | undefined;
-    return row?.code;
+  /** The category of a category code or of a type tag id; all of them read once per catalogue version. */
+  private async categoryOf(typeId: string, version: number): Promise<string | undefined> {
+    if (this.categories?.version !== version) {
+      const rows = await this.q.all<{ id: string; code: string }>(
+        this.db,
+        'SELECT code AS id, code FROM categories UNION ALL SELECT id, category_code AS code FROM type_tags',
+      );
+      const of = new Map<string, string>();
+      // A category code wins over a type tag of the same id, as the filter always read it.
+      for (const r of rows) if (!of.has(r.id)) of.set(r.id, r.code);
+      this.categories = { version, of };
+    }
+    return this.categories.of.get(typeId);
   }
 
   /** Asked for at every start of every app, so kept until the catalogue changes. */
-  homeSections(): Record<string, TitleRow[]> {
+  homeSections(): Promise<Record<string, TitleRow[]>> {
     return this.memo('home', () => this.readHomeSections());
   }
 
-  private readHomeSections(): Record<string, TitleRow[]> {
-    const stmt = this.sql(
-      `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
-       WHERE hs.section_code = ? ORDER BY hs.sort, t.rowid`,
-    );
+  private async readHomeSections(): Promise<Record<string, TitleRow[]>> {
+    const text = `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
+       WHERE hs.section_code = ? ORDER BY hs.sort, t.rowid`;
     const out: Record<string, TitleRow[]> = {};
-    for (const code of SECTION_CODES) out[code] = stmt.all(code) as TitleRow[];
+    for (const code of SECTION_CODES) out[code] = await this.q.all<TitleRow>(this.db, text, [code]);
     return out;
   }
 
-  banners(limit: number): TitleRow[] {
-    return this.sql(
+  banners(limit: number): Promise<TitleRow[]> {
+    return this.q.all<TitleRow>(
+      this.db,
       `SELECT ${TITLE_COLUMNS} FROM home_sections hs JOIN titles t ON t.id = hs.title_id ${TYPE_JOIN}
        WHERE hs.section_code = '-1' ORDER BY hs.sort, t.rowid LIMIT ?`,
-    ).all(limit) as TitleRow[];
+      [limit],
+    );
   }
 
-  newest(kind: 'update' | 'add', limit: number): TitleRow[] {
+  newest(kind: 'update' | 'add', limit: number): Promise<TitleRow[]> {
     const order = kind === 'add' ? 't.create_time DESC' : 't.update_time DESC';
-    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`).all(
-      limit,
-    ) as TitleRow[];
+    return this.q.all<TitleRow>(this.db, `SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} ORDER BY ${order}, t.rowid ASC LIMIT ?`, [limit]);
   }
 
-  typeTags(categoryCode: string): { id: string; name: string }[] {
-    return this.sql('SELECT id, name FROM type_tags WHERE category_code = ? ORDER BY sort, id').all(
-      categoryCode,
-    ) as { id: string; name: string }[];
+  typeTags(categoryCode: string): Promise<{ id: string; name: string }[]> {
+    return this.db
+      .selectFrom('type_tags')
+      .select(['id', 'name'])
+      .where('category_code', '=', categoryCode)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 
   /** One page of the filtered catalogue; an empty condition restricts nothing. */
-  bySelected(c: Conditions, pageNo: number, pageSize: number): { rows: TitleRow[]; total: number; pages: number } {
+  async bySelected(c: Conditions, pageNo: number, pageSize: number): Promise<{ rows: TitleRow[]; total: number; pages: number }> {
     const where: string[] = [];
     const params: (string | number)[] = [];
     const add = (sql: string, ...p: (string | number)[]) => {
       where.push(sql);
       params.push(...p);
     };
+    const version = await this.memoVersionNow();
     const type = c.typeIdSelected ?? '';
     if (type) {
       // The category leads every filter index, so a type tag brings its category along.
-      const category = this.categoryOf(type);
+      const category = await this.categoryOf(type, version);
       if (category === undefined) return { rows: [], total: 0, pages: 0 };
       add('t.category_code = ?', category);
       if (category !== type) add('t.type_id = ?', type);
     }
-    if (c.classSelected) add("instr(',' || ifnull(t.vod_class, '') || ',', ',' || ? || ',') > 0", c.classSelected);
+    if (c.classSelected) {
+      add(
+        this.q.pick(
+          "instr(',' || ifnull(t.vod_class, '') || ',', ',' || ? || ',') > 0",
+          "strpos(',' || coalesce(t.vod_class, '') || ',', ',' || ? || ',') > 0",
+        ),
+        c.classSelected,
+      );
+    }
     if (c.areaSelected) add('t.vod_area = ?', c.areaSelected);
     if (c.langSelected) add('t.vod_lang = ?', c.langSelected);
     if (c.yearSelected) {
@@ -209,15 +232,15 @@ export class CatalogueRepository {
     // its length is the count.
     const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
     const key = `${listSql}:${JSON.stringify(params)}`;
-    let ids = this.idLists.get(key, this.memoVersionNow());
+    let ids = this.idLists.get(key, version);
     if (!ids) {
-      const found = this.sql(listSql).pluck().all(...params) as number[];
-      ids = Int32Array.from(found);
+      const found = await this.q.all<{ r: number }>(this.db, listSql, params);
+      ids = Int32Array.from(found, (x) => x.r);
       this.idLists.set(key, ids);
     }
     const total = ids.length;
     const from = (pageNo - 1) * pageSize;
-    const rows = from >= total ? [] : this.byRowids(Array.from(ids.subarray(from, from + pageSize)));
+    const rows = from >= total ? [] : await this.byRowids(Array.from(ids.subarray(from, from + pageSize)));
     return { rows, total, pages: Math.ceil(total / pageSize) };
   }
 
@@ -228,59 +251,88 @@ export class CatalogueRepository {
    * are picked first and whole rows read for the answer only; answers last until the catalogue
    * changes.
    */
-  search(text: string, kind: SearchKind, limit: number): TitleRow[] {
+  async search(text: string, kind: SearchKind, limit: number): Promise<TitleRow[]> {
     // FTS5 fails on a NUL; no title holds control characters anyway.
     const needle = text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
     if (!needle) return [];
-    return this.memo(`search:${kind}:${limit}:${needle}`, () => this.byRowids(this.searchRowids(needle, kind, limit)));
+    return this.memo(`search:${kind}:${limit}:${needle}`, async () => this.byRowids(await this.searchRowids(needle, kind, limit)));
   }
 
-  private searchRowids(needle: string, kind: SearchKind, limit: number): number[] {
+  private async searchRowids(needle: string, kind: SearchKind, limit: number): Promise<number[]> {
     const column = SEARCH_COLUMNS[kind];
     if ([...needle].length >= 3) {
+      if (this.database.dialect === 'postgres') {
+        // The trigram indexes are on lower(column): the same case-blind substring match as FTS5's trigrams.
+        const exact = kind === 1 ? `(t.${column} = ?)` : `(strpos(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
+        const pattern = `%${needle.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+        return (
+          await this.q.all<{ r: number }>(
+            this.db,
+            `SELECT t.rowid AS r FROM titles t WHERE lower(t.${column}) LIKE ?
+             ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
+            [pattern, needle, limit],
+          )
+        ).map((x) => x.r);
+      }
       const exact = kind === 1 ? `(t.${column} = ?)` : `(instr(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
       const phrase = `"${needle.replace(/"/g, '""')}"`;
       return (
-        this.sql(
+        await this.q.all<{ r: number }>(
+          this.db,
           `SELECT t.rowid AS r FROM titles_fts f JOIN titles t ON t.rowid = f.rowid
            WHERE f.${column} MATCH ? ORDER BY ${exact} DESC, t.hits DESC, t.rowid ASC LIMIT ?`,
-        ).all(phrase, needle, limit) as { r: number }[]
+          [phrase, needle, limit],
+        )
       ).map((x) => x.r);
     }
     return (
-      this.sql(
+      await this.q.all<{ r: number }>(
+        this.db,
         'SELECT title_rowid AS r FROM title_grams WHERE col = ? AND gram = ? ORDER BY rank, neg_hits, title_rowid LIMIT ?',
-      ).all(kind, needle.toLowerCase(), limit) as { r: number }[]
+        [kind, needle.toLowerCase(), limit],
+      )
     ).map((x) => x.r);
   }
 
   /** Rows in the order of `rowids`. */
-  private byRowids(rowids: number[]): TitleRow[] {
+  private async byRowids(rowids: number[]): Promise<TitleRow[]> {
     if (rowids.length === 0) return [];
-    const found = this.sql(
-      `SELECT t.rowid AS _r, ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.rowid IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(rowids)) as (TitleRow & { _r: number })[];
+    const found = await this.q.all<TitleRow & { _r: number }>(
+      this.db,
+      `SELECT t.rowid AS _r, ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE ${this.q.pick(
+        't.rowid IN (SELECT value FROM json_each(?))',
+        't.rowid = ANY(?)',
+      )}`,
+      [this.database.dialect === 'postgres' ? rowids : JSON.stringify(rowids)],
+    );
     const byRowid = new Map<number, TitleRow>(found.map((r) => [r._r, r]));
     return rowids.flatMap((r) => byRowid.get(r) ?? []);
   }
 
-  byId(id: string): TitleRow | undefined {
-    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.id = ?`).get(id) as TitleRow | undefined;
+  byId(id: string): Promise<TitleRow | undefined> {
+    return this.q.get<TitleRow>(this.db, `SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.id = ?`, [id]);
   }
 
-  byName(name: string): TitleRow | undefined {
-    return this.sql(`SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.vod_name = ? ORDER BY t.hits DESC, t.rowid LIMIT 1`)
-      .get(name) as TitleRow | undefined;
+  byName(name: string): Promise<TitleRow | undefined> {
+    return this.q.get<TitleRow>(
+      this.db,
+      `SELECT ${TITLE_COLUMNS} FROM ${TITLE_FROM} WHERE t.vod_name = ? ORDER BY t.hits DESC, t.rowid LIMIT 1`,
+      [name],
+    );
   }
 
   /** Sources in order, each with its episodes in order; URLs as stored. */
-  sources(titleId: string): SourceJson[] {
-    const rows = this.sql(
-        `SELECT s.id AS sid, s.name, e.num, e.url FROM play_sources s
-         LEFT JOIN episodes e ON e.source_id = s.id
-         WHERE s.title_id = ? ORDER BY s.sort, s.id, e.sort, e.id`,
-      )
-      .all(titleId) as { sid: number; name: string; num: string | null; url: string | null }[];
+  async sources(titleId: string): Promise<SourceJson[]> {
+    const rows = await this.db
+      .selectFrom('play_sources as s')
+      .leftJoin('episodes as e', 'e.source_id', 's.id')
+      .select(['s.id as sid', 's.name', 'e.num', 'e.url'])
+      .where('s.title_id', '=', titleId)
+      .orderBy('s.sort')
+      .orderBy('s.id')
+      .orderBy('e.sort')
+      .orderBy('e.id')
+      .execute();
     const out: SourceJson[] = [];
     const byId = new Map<number, SourceJson>();
     for (const r of rows) {
@@ -305,50 +357,69 @@ export interface CatalogueChange {
 
 /** Titles gaining episodes or sources; the title counts as updated so newest lists show it. */
 export class CatalogueUpdates {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly database: Database) {}
 
-  private title(titleId: string): { vod_name: string } {
-    const row = this.db.prepare('SELECT vod_name FROM titles WHERE id = ?').get(titleId) as { vod_name: string } | undefined;
+  private async title(trx: Trx, titleId: string): Promise<{ vod_name: string }> {
+    const row = await trx.selectFrom('titles').select('vod_name').where('id', '=', titleId).executeTakeFirst();
     if (!row) throw new Error(`no title ${titleId}`);
     return row;
   }
 
-  private touch(titleId: string, now: number): void {
-    this.db.prepare('UPDATE titles SET update_time = ? WHERE id = ?').run(now, titleId);
+  private async touch(trx: Trx, titleId: string, now: number): Promise<void> {
+    await trx.updateTable('titles').set({ update_time: now }).where('id', '=', titleId).execute();
   }
 
-  private append(sourceId: number, episodes: { num: string; url: string }[]): void {
-    const last = this.db.prepare('SELECT MAX(sort) AS s FROM episodes WHERE source_id = ?').get(sourceId) as { s: number | null };
-    const add = this.db.prepare('INSERT INTO episodes (source_id, num, url, sort) VALUES (?, ?, ?, ?)');
-    episodes.forEach((e, k) => add.run(sourceId, e.num, e.url, (last.s ?? -1) + 1 + k));
+  private async append(trx: Trx, sourceId: number, episodes: { num: string; url: string }[]): Promise<void> {
+    if (episodes.length === 0) return;
+    const last = await trx
+      .selectFrom('episodes')
+      .select((eb) => eb.fn.max('sort').as('s'))
+      .where('source_id', '=', sourceId)
+      .executeTakeFirst();
+    const first = (last?.s ?? -1) + 1;
+    await trx
+      .insertInto('episodes')
+      .values(episodes.map((e, k) => ({ source_id: sourceId, num: e.num, url: e.url, sort: first + k })))
+      .execute();
   }
 
   /** Appends an episode to an existing source of the title. */
-  addEpisode(titleId: string, sourceName: string, episode: { num: string; url: string }, now = Date.now()): CatalogueChange {
-    return this.db.transaction(() => {
-      const t = this.title(titleId);
-      const src = this.db
-        .prepare('SELECT id FROM play_sources WHERE title_id = ? AND name = ? ORDER BY sort, id LIMIT 1')
-        .get(titleId, sourceName) as { id: number } | undefined;
+  addEpisode(titleId: string, sourceName: string, episode: { num: string; url: string }, now = Date.now()): Promise<CatalogueChange> {
+    return this.database.transaction(async (trx) => {
+      const t = await this.title(trx, titleId);
+      const src = await trx
+        .selectFrom('play_sources')
+        .select('id')
+        .where('title_id', '=', titleId)
+        .where('name', '=', sourceName)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (!src) throw new Error(`title ${titleId} has no source "${sourceName}"`);
-      this.append(src.id, [episode]);
-      this.touch(titleId, now);
+      await this.append(trx, src.id, [episode]);
+      await this.touch(trx, titleId, now);
       return { titleId, titleName: t.vod_name, sourceName, episodes: [episode.num] };
-    })();
+    });
   }
 
   /** Adds a new source, after the title's others, with its episodes. */
-  addSource(titleId: string, sourceName: string, episodes: { num: string; url: string }[], now = Date.now()): CatalogueChange {
-    return this.db.transaction(() => {
-      const t = this.title(titleId);
-      const last = this.db.prepare('SELECT MAX(sort) AS s FROM play_sources WHERE title_id = ?').get(titleId) as { s: number | null };
-      const sid = Number(
-        this.db.prepare('INSERT INTO play_sources (title_id, name, sort) VALUES (?, ?, ?)').run(titleId, sourceName, (last.s ?? -1) + 1)
-          .lastInsertRowid,
-      );
-      this.append(sid, episodes);
-      this.touch(titleId, now);
+  addSource(titleId: string, sourceName: string, episodes: { num: string; url: string }[], now = Date.now()): Promise<CatalogueChange> {
+    return this.database.transaction(async (trx) => {
+      const t = await this.title(trx, titleId);
+      const last = await trx
+        .selectFrom('play_sources')
+        .select((eb) => eb.fn.max('sort').as('s'))
+        .where('title_id', '=', titleId)
+        .executeTakeFirst();
+      const { id } = await trx
+        .insertInto('play_sources')
+        .values({ title_id: titleId, name: sourceName, sort: (last?.s ?? -1) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.append(trx, id, episodes);
+      await this.touch(trx, titleId, now);
       return { titleId, titleName: t.vod_name, sourceName, episodes: episodes.map((e) => e.num) };
-    })();
+    });
   }
 }

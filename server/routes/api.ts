@@ -66,7 +66,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   const sections = async (req: FastifyRequest) => {
     const o = origin(req);
     const out: Record<string, object[]> = {};
-    for (const [code, rows] of Object.entries(catalogue.homeSections())) out[code] = titles(rows, o);
+    for (const [code, rows] of Object.entries(await catalogue.homeSections())) out[code] = titles(rows, o);
     return out;
   };
   app.get('/mv-boot/nuxt/getIndexAll', sections);
@@ -75,7 +75,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   app.get<{ Querystring: { num: number } }>(
     '/mv-boot/nuxt/getIndexSwiper',
     { schema: query({ num: { type: 'integer', minimum: 1, maximum: 50, default: 12 } }) },
-    async (req) => titles(catalogue.banners(req.query.num), origin(req)),
+    async (req) => titles(await catalogue.banners(req.query.num), origin(req)),
   );
 
   app.get<{ Querystring: { id: string; name: string; nickName: string; lastMv: string; visitTimes: number } }>(
@@ -121,7 +121,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   app.get<{ Querystring: { type: 'update' | 'add' } }>(
     '/mv-boot/nuxt/getNewestMv',
     { schema: query({ type: { type: 'string', enum: ['update', 'add'], default: 'update' } }) },
-    async (req) => titles(catalogue.newest(req.query.type, NEWEST_LIMIT), origin(req)),
+    async (req) => titles(await catalogue.newest(req.query.type, NEWEST_LIMIT), origin(req)),
   );
 
   app.get<{ Querystring: { typeId: string } }>(
@@ -151,7 +151,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       },
     },
     async (req) => {
-      const page = catalogue.bySelected(req.body ?? {}, req.query.pageNo, settings.pageSize);
+      const page = await catalogue.bySelected(req.body ?? {}, req.query.pageNo, settings.pageSize);
       return { records: titles(page.rows, origin(req)), total: page.total, size: settings.pageSize, current: req.query.pageNo, pages: page.pages };
     },
   );
@@ -165,7 +165,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       envelope(
         req.query.name.length > SEARCH_TEXT_MAX
           ? []
-          : titles(catalogue.search(req.query.name, req.query.type, SEARCH_LIMIT), origin(req)),
+          : titles(await catalogue.search(req.query.name, req.query.type, SEARCH_LIMIT), origin(req)),
       ),
   );
 
@@ -173,7 +173,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     '/mv-boot/nuxt/getDetailsById',
     { schema: query({ id: { type: 'string', maxLength: 64 } }, ['id']) },
     async (req, reply) => {
-      const row = catalogue.byId(req.query.id);
+      const row = await catalogue.byId(req.query.id);
       if (!row) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such title' });
       return videoInfoJson(row, origin(req));
     },
@@ -184,7 +184,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     { schema: query({ id: { type: 'string', maxLength: 64 } }, ['id']) },
     async (req) => {
       const o = origin(req);
-      return catalogue.sources(req.query.id).map((s) => ({
+      return (await catalogue.sources(req.query.id)).map((s) => ({
         resourceName: s.resourceName,
         urlDTOS: s.urlDTOS.map((e) => ({ num: e.num, url: absoluteUrl(o, e.url) })),
       }));
@@ -220,7 +220,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
       // "name【source】【episode】正在播放 ..." names the title before the first "【".
       const name = b.content.split('【')[0];
-      const row = catalogue.byName(name) ?? catalogue.byName(name.trim());
+      const row = (await catalogue.byName(name)) ?? (await catalogue.byName(name.trim()));
       if (row) relay.relayActivity(b.userName, b.nickName.slice(0, 32), row);
       return envelope('保存成功');
     },

@@ -55,7 +55,7 @@ export async function demoRoutes(app: FastifyInstance, { settings }: { settings:
 
   app.get<{ Params: { file: string } }>('/demo/poster/:file', async (req, reply) => {
     const m = /^(.{1,64})\.svg$/.exec(req.params.file);
-    const row = m ? app.catalogue.byId(m[1]) : undefined;
+    const row = m ? await app.catalogue.byId(m[1]) : undefined;
     if (!row) return reply.code(404).type(SVG).send(fallbackPosterSvg());
     const svg = posterSvg({
       name: row.vod_name,

@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 
 import { textGrams } from '../db';
+import { freePort } from '../test-services/postgres';
 import { backends, createTestDatabase, type Backend, type TestDatabase } from '../test-support';
-import { maskUrl, openDatabase, type Database } from '.';
+import { maskUrl, openDatabase, type Database, type Schema } from '.';
 import { migratePostgres } from './migrate';
 
 describe('maskUrl', () => {
@@ -17,6 +19,13 @@ describe('maskUrl', () => {
     ['postgres://reel@db/x', 'postgres://reel@db/x'],
   ])('%s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+
+  it('a server that cannot be reached is named without its password', async () => {
+    const port = await freePort();
+    const failed = openDatabase({ dataDir: tmpdir(), databaseUrl: `postgres://reel:hunter2@127.0.0.1:${port}/x`, databasePoolMax: 1 });
+    await expect(failed).rejects.toThrow(`postgres://reel:***@127.0.0.1:${port}/x`);
+    await expect(failed).rejects.not.toThrow(/hunter2/);
   });
 });
 
@@ -141,6 +150,25 @@ describe.each(backends)('database on %s', (backend: Backend) => {
         await Promise.all(both.map((d) => d.close()));
       } finally {
         await fresh.drop();
+      }
+    });
+
+    it('applies a new file on an existing database and rolls back a failing one whole', async () => {
+      const fresh = await createTestDatabase({ migrated: false });
+      const files = mkdtempSync(join(tmpdir(), 'reelnest-pgm-'));
+      const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.url, max: 1 }) }) });
+      try {
+        writeFileSync(join(files, '901_a.sql'), 'CREATE TABLE a (x INTEGER);');
+        expect(await migratePostgres(db, files)).toEqual([901]);
+        writeFileSync(join(files, '902_b.sql'), 'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);');
+        await expect(migratePostgres(db, files)).rejects.toThrow(/nowhere/);
+        const { rows } = await sql<{ t: string | null }>`SELECT to_regclass('b')::text AS t`.execute(db);
+        expect(rows[0].t).toBeNull();
+        expect((await db.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version)).toEqual([901]);
+      } finally {
+        await db.destroy();
+        await fresh.drop();
+        rmSync(files, { recursive: true, force: true });
       }
     });
 

@@ -168,7 +168,7 @@ export const MsgWidget = memo(function MsgWidget({ isOwn, message }: { isOwn: bo
       >
         {message.content}
       </Text>
-      <Text style={{ fontSize: sp(11), color: '#9E9E9E' }} testID="chat-msg-meta">
+      <Text style={{ fontSize: sp(11), color: theme.colors.secondaryText }} testID="chat-msg-meta">
         {isOwn ? '用户『' + who + '』--' + when : when + '--用户『' + who + '』'}
       </Text>
     </View>

@@ -106,7 +106,7 @@ const ChatStripCard = memo(function ChatStripCard({ video, favorite, onToggle }:
         />
       </View>
       <MarqueeText text={name} velocity={50} pauseMs={1500} blankSpace={w(12)} style={{ fontSize: sp(12), color: theme.colors.text }} />
-      <MarqueeText text={remarks} velocity={50} pauseMs={1500} blankSpace={w(12)} style={{ fontSize: sp(10), color: '#9E9E9E' }} />
+      <MarqueeText text={remarks} velocity={50} pauseMs={1500} blankSpace={w(12)} style={{ fontSize: sp(10), color: theme.colors.secondaryText }} />
     </Pressable>
   );
 });
