@@ -208,3 +208,22 @@ test.describe('video view in the app', () => {
     expect(back.time).toBeGreaterThan(full.time);
   });
 });
+
+test('an element no view shows yet is prepared but plays only once shown', async ({ page, server }) => {
+  await openEngine(page, server.url);
+  await page.evaluate((u) => {
+    const p = (window as unknown as EngineWindow).__player;
+    p.element.remove();
+    void p.setDataSource(u, true);
+  }, `${server.url}/demo/media/stream1/index.m3u8`);
+  await waitState(page, 'prepared');
+  await page.waitForTimeout(500);
+  expect(await state(page)).toBe('prepared');
+  expect(await page.evaluate(() => (window as unknown as EngineWindow).__player.element.paused)).toBe(true);
+  await page.evaluate(() => {
+    const p = (window as unknown as EngineWindow).__player;
+    document.body.appendChild(p.element);
+    p.shown();
+  });
+  await waitState(page, 'started');
+});

@@ -129,3 +129,90 @@ test.describe('player controls over a real stream', () => {
     await expect.poll(async () => (await videoState(video)).time, { timeout: 10_000 }).toBeGreaterThan(before + 8);
   });
 });
+
+test.describe('a player link opened cold', () => {
+  // A demo series: episode 1 of its first line is stream1, episode 2 stream2.
+  const SERIES = '0200001';
+
+  /** Keeps a reference to the `<video>` the page itself starts, which the app takes from its global. */
+  async function watchEarlyVideo(page: Page) {
+    await page.addInitScript(() => {
+      let start: Record<string, unknown> | undefined;
+      Object.defineProperty(window, '__reelnestStart', {
+        configurable: true,
+        get: () => start,
+        set(v: Record<string, unknown>) {
+          start = v;
+          let video: unknown;
+          Object.defineProperty(v, 'video', {
+            configurable: true,
+            get: () => video,
+            set(x: unknown) {
+              video = x;
+              if (x) (window as unknown as { __early: unknown }).__early = x;
+            },
+          });
+        },
+      });
+    });
+  }
+
+  const requested = (page: Page, pattern: RegExp) => {
+    const urls: string[] = [];
+    page.on('request', (r) => {
+      if (pattern.test(r.url())) urls.push(r.url());
+    });
+    return urls;
+  };
+
+  test('the video the page started before the app is the one that plays, loaded once', async ({ page, server }) => {
+    await watchEarlyVideo(page);
+    const sources = requested(page, /getPlayByIdForMobile/);
+    const playlists = requested(page, /\/demo\/media\/stream\d\/index\.m3u8/);
+    await page.goto(`${server.url}/player/${SERIES}`);
+    const video = playerVideo(page);
+    await playingPast(video, 0.5);
+    expect(await video.evaluate((v) => v === (window as unknown as { __early: unknown }).__early)).toBe(true);
+    expect(sources).toHaveLength(1);
+    expect(playlists).toEqual([`${server.url}/demo/media/stream1/index.m3u8`]);
+    expect(await page.locator('video').count()).toBe(1);
+
+    // Other paths start nothing early.
+    await page.goto(server.url);
+    await expect(page.getByTestId('tab-page-index')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __reelnestStart?: unknown }).__reelnestStart)).toBeUndefined();
+    expect(sources).toHaveLength(1);
+  });
+
+  test('history on another episode wins over the early pick, which stops loading', async ({ page, server }) => {
+    await seedStore(page, {
+      historyMap: {
+        [SERIES]: {
+          id: SERIES,
+          videoName: '剧',
+          vodName: '剧',
+          vodPic: `/demo/poster/${SERIES}.svg`,
+          updateTime: 1000,
+          resourceIndex: 0,
+          resourceSubIndex: 1,
+          resourceName: '演示线路一',
+          resourceSubName: '第02集',
+          currentPosInt: 4000,
+          description: '',
+        },
+      },
+    });
+    await watchEarlyVideo(page);
+    await page.goto(`${server.url}/player/${SERIES}`);
+    await expect(page.getByText('跳转至历史进度【', { exact: false })).toBeVisible({ timeout: 15_000 });
+    const video = playerVideo(page);
+    await playingPast(video, 3);
+    expect(await video.getAttribute('src')).toBe(`${server.url}/demo/media/stream2/index.m3u8`);
+    await expect(page.getByTestId('episode-0-1')).toHaveAttribute('aria-selected', 'true');
+    const early = await page.evaluate(() => {
+      const v = (window as unknown as { __early?: HTMLVideoElement }).__early;
+      return v ? { src: v.getAttribute('src'), inPage: v.isConnected } : null;
+    });
+    expect(early).toEqual({ src: null, inPage: false });
+  });
+});

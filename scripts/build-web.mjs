@@ -59,7 +59,7 @@ export function buildWeb({ force = false, outDir = DIST } = {}) {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
   const page = markerIn(outDir);
-  writeFileSync(page, withPlayerPreload(withSkeleton(readFileSync(page, 'utf8')), chunkNamed(outDir, 'player')));
+  writeFileSync(page, withPlayerStart(withSkeleton(readFileSync(page, 'utf8')), chunkNamed(outDir, 'player'), process.env.EXPO_PUBLIC_API_BASE_URL ?? ''));
   for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
 }
 
@@ -87,15 +87,32 @@ function chunkNamed(outDir, name) {
   return file ? `/${CHUNKS}/${file}` : null;
 }
 
+// The app reads what the inline script starts under this name (reelnest/config/pageStart.ts).
+const START_GLOBAL = '__reelnestStart';
+
 /**
- * A player URL opened cold needs the player's chunk at once: the page asks for it beside the
- * first scripts instead of after they have run.
+ * A player URL opened cold: before the app's scripts have loaded, the page asks for the
+ * player's chunk and the title's sources, and where the browser plays the stream itself it
+ * lets a detached `<video>` load the first episode, which the app's engine adopts. The sources
+ * route is a public read, so no device secret is needed (nor made up) here. `apiBase` is the
+ * build's API base; empty means the page's own origin, as in the app.
  */
-export function withPlayerPreload(html, chunkUrl) {
-  if (!chunkUrl) return html;
+export function withPlayerStart(html, chunkUrl, apiBase = '') {
+  const api = JSON.stringify(apiBase.replace(/\/+$/, ''));
+  const preload = chunkUrl
+    ? `document.head.appendChild(Object.assign(document.createElement('link'),{rel:'preload',as:'script',href:${JSON.stringify(chunkUrl)}}));`
+    : '';
   const script =
-    `<script>/^\\/player\\/[^/]+\\/?$/.test(location.pathname)&&document.head.appendChild(` +
-    `Object.assign(document.createElement('link'),{rel:'preload',as:'script',href:${JSON.stringify(chunkUrl)}}))</script>`;
+    `<script>(function(){var m=/^\\/player\\/([^/?#]+)\\/?$/.exec(location.pathname);if(!m)return;${preload}` +
+    `var id;try{id=decodeURIComponent(m[1])}catch(e){return}` +
+    `var s=window.${START_GLOBAL}={id:id};` +
+    `s.sources=fetch((${api}||location.origin)+'/mv-boot/nuxt/getPlayByIdForMobile?id='+encodeURIComponent(id))` +
+    `.then(function(r){if(!r.ok)throw new Error('HTTP '+r.status);return r.json()});` +
+    `s.sources.then(function(b){var u=b&&b[0]&&b[0].urlDTOS&&b[0].urlDTOS[0]&&b[0].urlDTOS[0].url;if(s.done||typeof u!='string'||!u)return;` +
+    `var v=document.createElement('video');` +
+    // Without native HLS the engine goes through hls.js, which brings its own loading.
+    `if(/\\.m3u8($|[?#])/i.test(u)&&!v.canPlayType('application/vnd.apple.mpegurl'))return;` +
+    `v.playsInline=true;v.preload='auto';v.src=u;s.video=v},function(){})})()</script>`;
   return html.replace('</head>', `  ${script}\n  </head>`);
 }
 

@@ -152,3 +152,25 @@ describe('whenOk', () => {
 });
 
 const { whenOk } = E;
+
+describe('sources fetched by the page before the client', () => {
+  const body = [{ resourceName: 'A', urlDTOS: [{ num: '1', url: 'u' }] }];
+
+  it('decode without another request', async () => {
+    const sent = serve({ body });
+    const result = await E.playSourcesFrom(Promise.resolve(body), 't1');
+    expect(sent).toEqual([]);
+    expect(result).toMatchObject({ kind: 'ok', body, value: [expect.any(VideoInfoSourcesModel)] });
+  });
+
+  it('that failed are asked again by the client', async () => {
+    const sent = serve({ body });
+    const result = await E.playSourcesFrom(Promise.reject(new Error('HTTP 503')), 't1');
+    expect(sent.map((s) => s.path)).toEqual(['/mv-boot/nuxt/getPlayByIdForMobile?id=t1']);
+    expect(result.kind).toBe('ok');
+  });
+
+  it('that are not a list are bad data', async () => {
+    expect((await E.playSourcesFrom(Promise.resolve({ nope: 1 }), 't1')).kind).toBe('bad-data');
+  });
+});

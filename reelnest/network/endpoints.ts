@@ -184,8 +184,28 @@ export const serachMv = (name: string, type: SearchType) =>
 export const getDetailsById = (id: string) => call(Api.getDetailsById, 'get', { id }, VideoInfoModel.fromMap);
 
 /** A title's play sources with their episodes. */
-export const getPlayByIdForMobile = (id: string) =>
-  call(Api.getPlayByIdForMobile, 'get', { id }, (b) => decodeList(b, VideoInfoSourcesModel.fromMap, 'sources'));
+const playSources = (b: unknown) => decodeList(b, VideoInfoSourcesModel.fromMap, 'sources');
+
+export const getPlayByIdForMobile = (id: string) => call(Api.getPlayByIdForMobile, 'get', { id }, playSources);
+
+/**
+ * The same answer from a body fetched before the client was there (the page's own start);
+ * when that fetch failed, the client asks again with its retries.
+ */
+export async function playSourcesFrom(body: Promise<unknown>, id: string): ReturnType<typeof getPlayByIdForMobile> {
+  let b: unknown;
+  try {
+    b = await body;
+  } catch (error) {
+    debugLog('页面预取线路失败：', String(error));
+    return getPlayByIdForMobile(id);
+  }
+  try {
+    return { kind: 'ok', value: playSources(b), body: b };
+  } catch (error) {
+    return { kind: 'bad-data', temporary: false, error };
+  }
+}
 
 /** Reports what is playing; the answer is the envelope, which callers only log. */
 export const saveUserRecords = (record: UserRecordsModel) =>

@@ -22,7 +22,8 @@ import { buildWeb, webBuildIsStale } from '../build-web.mjs';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS ?? 10);
 const WAIT_MS = 30_000;
-const cache = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'reelnest-bench');
+// REELNEST_BENCH_CACHE keeps parallel runs (several work trees) apart.
+const cache = process.env.REELNEST_BENCH_CACHE ?? join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'reelnest-bench');
 const GOALS = {
   firstLoadJsKb: 300,
   wireKb: 450,

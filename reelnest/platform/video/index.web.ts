@@ -20,6 +20,7 @@ function WebPicture({ player, fit }: { player: MediaPlayer; fit: FitMode }) {
     el.style.objectFit = fit;
     // moved, never removed: the next view takes it over without a pause
     if (el.parentNode !== node) node.appendChild(el);
+    player.shown();
   }, [player, fit]);
   return createElement(View, { ref: host, style: { flex: 1 } });
 }

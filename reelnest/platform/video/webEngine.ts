@@ -1,6 +1,8 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
+import { takeStartVideo } from '@/config/pageStart';
+
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
 import { createVideoElement, emptyElement, hlsErrorText, listenerOn, loadHls, mediaErrorText, needsHlsJs, setRate } from './webElement';
@@ -16,21 +18,60 @@ export interface WebEngineDeps extends EngineDeps {
  * reset still arrive after it.
  */
 export class WebPlayer extends EngineBase<WebEngineDeps> {
-  readonly element: HTMLVideoElement;
+  private el: HTMLVideoElement;
   private hls: Hls | null = null;
   /** Bumped by every change of source, so a library load that finishes late does nothing. */
   private sourceSeq = 0;
+  /** Only the first source may be the one the page started loading before the app ran. */
+  private sourced = false;
+  /** Asked to play before any view showed the element: sound must not come before picture. */
+  private playWhenShown = false;
+  private unlisten: (() => void)[] = [];
   private readonly detach: (() => void)[] = [];
 
   constructor(deps: WebEngineDeps) {
     super(deps);
-    const el = createVideoElement();
-    this.element = el;
+    this.el = createVideoElement();
     this.listen();
     void deps.volume.getVolume().then((v) => {
-      el.volume = v;
+      this.el.volume = v;
     });
-    this.detach.push(deps.volume.subscribe((v) => (el.volume = v)));
+    this.detach.push(deps.volume.subscribe((v) => (this.el.volume = v)));
+  }
+
+  /** The one element, except that the first source may swap in the page's early one. */
+  get element(): HTMLVideoElement {
+    return this.el;
+  }
+
+  /**
+   * Takes over the `<video>` the page started for `url` (same element, its loading kept): it
+   * goes where the engine's element stood, with the engine's look, volume and rate, and the
+   * events it has passed already are replayed from its ready state.
+   */
+  private adopt(url: string): boolean {
+    const early = takeStartVideo(url);
+    if (early === undefined) return false;
+    const old = this.el;
+    this.unlisten.forEach((u) => u());
+    this.unlisten = [];
+    const look = createVideoElement();
+    early.playsInline = true;
+    early.preload = 'auto';
+    early.style.cssText = look.style.cssText;
+    early.style.objectFit = old.style.objectFit;
+    early.volume = old.volume;
+    setRate(early, old.playbackRate);
+    old.parentNode?.replaceChild(early, old);
+    this.el = early;
+    this.listen();
+    this.set({ state: 'asyncPreparing' });
+    if (early.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      this.set({ duration: secondsToMs(early.duration), videoSize: { width: early.videoWidth, height: early.videoHeight } });
+    }
+    this.core.setBuffered(this.bufferedEnd());
+    if (early.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.prepared();
+    return true;
   }
 
   /** Whether the current source plays through hls.js rather than the browser itself. */
@@ -39,8 +80,8 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   private listen(): void {
-    const el = this.element;
-    const on = listenerOn(el, this.detach);
+    const el = this.el;
+    const on = listenerOn(el, this.unlisten);
     const preparing = () => ['initialized', 'asyncPreparing'].includes(this.core.value.state);
 
     on('loadedmetadata', () => {
@@ -56,10 +97,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     });
     on('canplay', () => {
       this.core.setBuffering(false);
-      if (!preparing() || el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return;
-      this.set({ state: 'prepared', prepared: true, duration: secondsToMs(el.duration) });
-      this.applyPendingSeek();
-      if (this.autoStart) this.play();
+      if (preparing() && el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.prepared();
     });
     on('playing', () => {
       if (el.paused || !this.core.value.prepared) return;
@@ -98,8 +136,14 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     });
   }
 
+  private prepared(): void {
+    this.set({ state: 'prepared', prepared: true, duration: secondsToMs(this.el.duration) });
+    this.applyPendingSeek();
+    if (this.autoStart) this.play();
+  }
+
   private bufferedEnd(): number {
-    const el = this.element;
+    const el = this.el;
     const t = el.currentTime;
     for (let i = 0; i < el.buffered.length; i++) {
       if (el.buffered.start(i) <= t + 0.5 && t <= el.buffered.end(i)) return secondsToMs(el.buffered.end(i));
@@ -114,7 +158,11 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   }
 
   private play(): void {
-    this.element.play().catch((e: unknown) => {
+    if (!this.el.isConnected) {
+      this.playWhenShown = true;
+      return;
+    }
+    this.el.play().catch((e: unknown) => {
       // refused without a user gesture, or interrupted by a pause or a new source
       if (e instanceof DOMException && e.name === 'NotAllowedError' && this.core.value.prepared) {
         this.set({ state: 'paused' });
@@ -122,9 +170,17 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     });
   }
 
+  /** A view has put the element into the page. */
+  shown(): void {
+    if (!this.playWhenShown || !this.el.isConnected) return;
+    this.playWhenShown = false;
+    if (this.core.value.prepared && this.core.value.state !== 'error') this.play();
+  }
+
   private clearSource(): void {
     this.sourceSeq++;
-    const el = this.element;
+    this.playWhenShown = false;
+    const el = this.el;
     if (this.hls) {
       this.hls.destroy();
       this.hls = null;
@@ -139,7 +195,10 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.pendingSeek = undefined;
     this.core.begin(url);
     this.syncScreenOn();
-    const el = this.element;
+    const first = !this.sourced;
+    this.sourced = true;
+    if (first && this.adopt(url)) return;
+    const el = this.el;
     this.set({ state: 'asyncPreparing' });
     if (!needsHlsJs(el, url)) {
       el.src = url;
@@ -190,21 +249,23 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.set({ state: 'end' });
     this.released = true;
     this.syncScreenOn();
+    this.unlisten.forEach((u) => u());
     this.detach.forEach((d) => d());
-    this.element.remove();
+    this.el.remove();
     this.core.dispose();
   }
 
   protected pauseNative(): void {
-    this.element.pause();
+    this.playWhenShown = false;
+    this.el.pause();
   }
 
   protected seekNative(seconds: number): void {
-    this.element.currentTime = seconds;
+    this.el.currentTime = seconds;
   }
 
   protected setRateNative(speed: number): void {
     // the default rate survives a change of source, as the value's speed does
-    setRate(this.element, speed);
+    setRate(this.el, speed);
   }
 }

@@ -1,3 +1,4 @@
+import { dropStartVideo } from '@/config/pageStart';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { VideoInfoModel } from '@/models';
 import { createPlayer } from '@/platform/video';
@@ -29,7 +30,12 @@ let pageOpened = false;
  * The page that opens for the id takes them over. Needs the store open (variant, history).
  */
 export function startPlayerPageEarly(id: string): void {
-  if (pageOpened || early !== undefined || JSpUtil.getBool(StoreKeys.isAltPlayer)) return;
+  if (pageOpened || early !== undefined) return;
+  if (JSpUtil.getBool(StoreKeys.isAltPlayer)) {
+    // The other engine plays through its own element.
+    dropStartVideo();
+    return;
+  }
   const page = newPrimaryPage(playerPageInputs(new VideoInfoModel({ id })));
   page.controller.start();
   early = { id, page };
@@ -50,6 +56,7 @@ export function takeEarlyPage(id: string): PrimaryPage | undefined {
 
 /** Another page opened instead: what was started early stops. */
 export function dropEarlyPage(): void {
+  dropStartVideo();
   if (early === undefined) return;
   early.page.controller.dispose();
   void early.page.player.release();

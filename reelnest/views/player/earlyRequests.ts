@@ -1,4 +1,5 @@
-import { getDetailsById, getPlayByIdForMobile } from '@/network/endpoints';
+import { takeStartSources } from '@/config/pageStart';
+import { getDetailsById, getPlayByIdForMobile, playSourcesFrom } from '@/network/endpoints';
 
 /**
  * The player page's two requests for a page opened cold at its URL: sent as soon as the route
@@ -13,7 +14,9 @@ interface EarlyRequests {
 let early: EarlyRequests | undefined;
 
 export function startPlayerRequests(id: string): void {
-  early = { id, sources: getPlayByIdForMobile(id), details: getDetailsById(id) };
+  // The page itself may have asked for the sources already, before this code had loaded.
+  const fetched = takeStartSources(id);
+  early = { id, sources: fetched ? playSourcesFrom(fetched, id) : getPlayByIdForMobile(id), details: getDetailsById(id) };
 }
 
 /** The sources request started early for this id, else a new one; an early one is taken once. */
