@@ -218,10 +218,10 @@ describe('e-mail subscription', () => {
       getJson(t.app, `/mv-boot/nuxt/setSubscribeMail?mail=${encodeURIComponent(mail)}&name=device-1&subscribeMvIds=${encodeURIComponent(ids)}`);
     expect(await bind('me@example.com', '0100001,0200002')).toBe(true);
     expect(await bind('new@example.com', '0300003')).toBe(true);
-    expect(t.app.community.subscription('device-1')).toEqual({ mail: 'new@example.com', titleIds: ['0300003'] });
+    expect(await t.app.community.subscription('device-1')).toEqual({ mail: 'new@example.com', titleIds: ['0300003'] });
     expect(await bind('bad', '0100001')).toBe(false);
     expect(await bind('me@example.com', '')).toBe(true);
-    expect(t.app.community.subscription('device-1')?.titleIds).toEqual([]);
+    expect((await t.app.community.subscription('device-1'))?.titleIds).toEqual([]);
   });
 });
 
@@ -260,11 +260,11 @@ describe('notices', () => {
 
   it('answers the newest active notice as a comment record and counts its reads', async () => {
     t = await startTestApp();
-    t.app.community.addNotice({ id: 'n1', title: '公告', body: '第一条;第二条' });
+    await t.app.community.addNotice({ id: 'n1', title: '公告', body: '第一条;第二条' });
     const notice = CommentModel.fromMap(await getJson(t.app, '/mv-boot/nuxt/getAppDiary'));
     expect(notice).toMatchObject({ id: 'n1', comment: '公告', reply: '第一条;第二条' });
     await getJson(t.app, '/mv-boot/nuxt/readAppDiary?id=n1');
-    expect(t.app.community.noticeReads('n1')).toBe(1);
+    expect(await t.app.community.noticeReads('n1')).toBe(1);
   });
 });
 

@@ -39,10 +39,10 @@ describe('test mail and confirmation', () => {
     expect(toOf(eml)).toBe('me@example.com');
     const link = linkOf(eml)!;
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\//);
-    expect(t.app.subscriptionMail.repo.isConfirmed('me@example.com')).toBe(false);
+    expect(await t.app.subscriptionMail.repo.isConfirmed('me@example.com')).toBe(false);
 
     expect(await open(link)).toContain('已确认');
-    expect(t.app.subscriptionMail.repo.isConfirmed('ME@example.com')).toBe(true);
+    expect(await t.app.subscriptionMail.repo.isConfirmed('ME@example.com')).toBe(true);
     // A used or made-up token confirms nothing.
     expect(await open(link)).toContain('无效');
     expect(await open(link.replace(/token=.*/, 'token=made-up'))).toContain('无效');

@@ -65,6 +65,8 @@ export class ChatRelay {
   private relayRefilledAt: number;
   private readonly outbox: { conn: Connection; data: Buffer }[] = [];
   private draining = false;
+  /** Told when a chat message could not be kept in the history (it was relayed all the same). */
+  onStoreError?: (err: Error) => void;
 
   constructor(
     private readonly settings: RelaySettings,
@@ -153,7 +155,9 @@ export class ChatRelay {
       JSON.stringify({ createBy: '', createTime: now, updateBy: '', updateTime: now, userName, content, type: 1, remarks, nickName } satisfies ChatFrame),
     );
     if (sent && content !== ONLINE_ANNOUNCEMENT) {
-      this.community.addRecord({ user_name: sender, nick_name: nickName, content, type: 1, remarks: '', create_time: now });
+      this.community
+        .addRecord({ user_name: sender, nick_name: nickName, content, type: 1, remarks: '', create_time: now })
+        .catch((err: Error) => this.onStoreError?.(err));
     }
   }
 

@@ -30,7 +30,7 @@ describe('publishing a version', () => {
     t = await startTestApp();
     const dl = t.app.settings.downloadDir;
     writeFileSync(join(dl, 'shaloupianchang_2.0.0.apk'), 'PK-package');
-    const done = publishVersion(t.app.db, dl, { version: '2.0.0', file: 'shaloupianchang_2.0.0.apk', notes: '新功能;进入QQ群', forced: true });
+    const done = await publishVersion(t.app.database.db, dl, { version: '2.0.0', file: 'shaloupianchang_2.0.0.apk', notes: '新功能;进入QQ群', forced: true });
     expect(done.warning).toBeUndefined();
     expect(await announced()).toMatchObject({ version: '2.0.0', file: 'shaloupianchang_2.0.0.apk', description: '新功能;进入QQ群', remarks: '1' });
 
@@ -45,9 +45,9 @@ describe('publishing a version', () => {
   it('republishing a version replaces its record and makes it the newest again', async () => {
     t = await startTestApp();
     const dl = t.app.settings.downloadDir;
-    publishVersion(t.app.db, dl, { version: '2.0.0', file: 'a.apk', notes: '', forced: true }, 1000);
-    publishVersion(t.app.db, dl, { version: '2.1.0', file: 'b.apk', notes: '', forced: false }, 1000);
-    const again = publishVersion(t.app.db, dl, { version: '2.0.0', file: 'c.apk', notes: '回退', forced: false }, 1000);
+    await publishVersion(t.app.database.db, dl, { version: '2.0.0', file: 'a.apk', notes: '', forced: true }, 1000);
+    await publishVersion(t.app.database.db, dl, { version: '2.1.0', file: 'b.apk', notes: '', forced: false }, 1000);
+    const again = await publishVersion(t.app.database.db, dl, { version: '2.0.0', file: 'c.apk', notes: '回退', forced: false }, 1000);
     expect(again.warning).toMatch(/c\.apk does not exist/);
     expect(await announced()).toMatchObject({ version: '2.0.0', file: 'c.apk', remarks: '' });
   });
@@ -58,7 +58,7 @@ describe('publishing a version', () => {
     ['a file name with blanks', { version: '2.0.0', file: 'a b.apk' }],
   ])('refuses %s', async (_, bad) => {
     t = await startTestApp();
-    expect(() => publishVersion(t!.app.db, t!.app.settings.downloadDir, { notes: '', forced: false, ...bad })).toThrow(/not a/);
+    await expect(publishVersion(t!.app.database.db, t!.app.settings.downloadDir, { notes: '', forced: false, ...bad })).rejects.toThrow(/not a/);
   });
 
   it('keeps the database and hidden files out of reach of the download path', async () => {
@@ -72,7 +72,7 @@ describe('publishing a version', () => {
   it('a restart with unchanged settings keeps the published version; a changed setting wins', async () => {
     const dataDir = tempDir();
     t = await startTestApp({ dataDir });
-    publishVersion(t.app.db, t.app.settings.downloadDir, { version: '9.0.0', file: 'p.apk', notes: '', forced: false });
+    await publishVersion(t.app.database.db, t.app.settings.downloadDir, { version: '9.0.0', file: 'p.apk', notes: '', forced: false });
     await t.app.close();
     t = await startTestApp({ dataDir });
     expect((await announced()).version).toBe('9.0.0');

@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import { buildApp } from './app';
 import type { ServerSettings } from './settings';
+import { openDatabase, type Database } from './store';
 
 export const FIXTURE_MEDIA = join(__dirname, 'fixtures', 'media');
 
@@ -46,6 +47,35 @@ export async function createTestDatabase({ migrated = true } = {}): Promise<Test
   };
   await admin(`CREATE DATABASE ${name} STRATEGY FILE_COPY TEMPLATE ${migrated ? 'reelnest_template' : 'template0'}`);
   return { url: `${base}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export interface BareDatabase {
+  database: Database;
+  /** Another connection to the same data, as a second server would have. */
+  openAnother(): Promise<Database>;
+  close(): Promise<void>;
+}
+
+/** A migrated, empty database of the backend without a server around it (for the stores' own tests). */
+export async function openBareDatabase(backend: Backend): Promise<BareDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-store-'));
+  const pgDb = backend === 'postgres' ? await createTestDatabase() : undefined;
+  const open = () => openDatabase({ dataDir, databaseUrl: pgDb?.url ?? '', databasePoolMax: 4 });
+  const others: Database[] = [];
+  const database = await open();
+  return {
+    database,
+    async openAnother() {
+      const other = await open();
+      others.push(other);
+      return other;
+    },
+    async close() {
+      for (const d of [database, ...others]) await d.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface TestApp {

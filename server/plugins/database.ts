@@ -39,17 +39,18 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
   });
   app.decorate('database', database);
   const db = database.sqlite;
-  if (settings.seedDemo && seedDemo(db)) app.log.info('seeded the demo catalogue');
-  ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
-  publishNotice(db, settings.noticeTitle, settings.noticeBody);
-  const community = new CommunityRepository(db);
+  if (settings.seedDemo && (await seedDemo(database))) app.log.info('seeded the demo catalogue');
+  await ensureAppVersion(database.db, settings.appVersion, settings.forceUpdate);
+  await publishNotice(database.db, settings.noticeTitle, settings.noticeBody);
+  const community = new CommunityRepository(database.db);
   app.decorate('db', db);
   app.decorate('catalogue', new CatalogueRepository(db));
   app.decorate('community', community);
-  app.decorate('identities', new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey));
+  app.decorate('identities', await IdentityRegistry.open(database.db, settings.identityIdleMs, settings.pseudonymKey));
 
-  const prune = () => community.pruneHistory(Date.now() - settings.historyKeepMs);
-  prune();
+  const prune = () =>
+    community.pruneHistory(Date.now() - settings.historyKeepMs).catch((err: Error) => app.log.error(`pruning the chat history failed: ${err.message}`));
+  await prune();
   timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
 
   if (settings.backupIntervalMs > 0) {

@@ -16,6 +16,7 @@ const MAX_PAYLOAD = 64 * 1024;
 export const websocketPlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
   await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
   const relay = new ChatRelay(settings, app.community, app.identities);
+  relay.onStoreError = (err) => app.log.error(`chat history not saved: ${err.message}`);
   app.decorate('relay', relay);
   app.addHook('preClose', async () => {
     relay.closeAll();
