@@ -16,9 +16,15 @@ export type Backend = 'sqlite' | 'postgres';
 /** PostgreSQL is there when the Jest global setup started one (see test-services/). */
 export const backends: Backend[] = process.env.REELNEST_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/**
+ * Backends the whole server starts on. The catalogue does not run on PostgreSQL yet: until it
+ * does, the server's own tests run on SQLite and the stores' tests on both.
+ */
+export const serverBackends: Backend[] = backends.filter((b) => b === 'sqlite');
+
 /** The same tests once per backend; the callback builds its apps with `startTestApp(..., backend)`. */
-export function forEachBackend(name: string, fn: (backend: Backend) => void): void {
-  describe.each(backends)(`${name} (%s)`, fn);
+export function forEachBackend(name: string, fn: (backend: Backend) => void, list: Backend[] = backends): void {
+  describe.each(list)(`${name} (%s)`, fn);
 }
 
 export interface TestDatabase {
@@ -81,6 +87,8 @@ export async function openBareDatabase(backend: Backend): Promise<BareDatabase> 
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** Closes the app and starts it again on the same data folder and database. */
+  restart(overrides?: Partial<ServerSettings>): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -90,26 +98,33 @@ export interface TestApp {
  */
 export async function startTestApp(overrides: Partial<ServerSettings> = {}, backend: Backend = 'sqlite'): Promise<TestApp> {
   const ownDir = overrides.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'reelnest-test-'));
-  const dataDir = overrides.dataDir ?? ownDir!;
   const ownDb = backend === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : undefined;
+  return launch({ ...overrides, dataDir: overrides.dataDir ?? ownDir!, databaseUrl: overrides.databaseUrl ?? ownDb?.url ?? '' }, async () => {
+    await ownDb?.drop();
+    // A data folder given by the test is the test's to remove.
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+  });
+}
+
+async function launch(settings: Partial<ServerSettings> & { dataDir: string }, cleanUp: () => Promise<void>): Promise<TestApp> {
   const app = await buildApp({
-    dataDir,
-    databaseUrl: ownDb?.url ?? '',
     mediaDir: FIXTURE_MEDIA,
-    webDir: join(dataDir, 'no-web-build'),
+    webDir: join(settings.dataDir, 'no-web-build'),
     generateMedia: false,
     logLevel: 'silent',
     backupIntervalMs: 0,
-    ...overrides,
+    ...settings,
   });
   return {
     app,
-    dataDir,
+    dataDir: settings.dataDir,
+    async restart(more = {}) {
+      await app.close();
+      return launch({ ...settings, ...more }, cleanUp);
+    },
     async close() {
       await app.close();
-      await ownDb?.drop();
-      // A data folder given by the test is the test's to remove.
-      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }
