@@ -57,6 +57,8 @@ export async function createTestDatabase({ migrated = true } = {}): Promise<Test
 
 export interface BareDatabase {
   database: Database;
+  /** The settings that name this database, for a command line run on it. */
+  env: { REELNEST_DATA_DIR: string; REELNEST_DATABASE_URL: string };
   /** Another connection to the same data, as a second server would have. */
   openAnother(): Promise<Database>;
   close(): Promise<void>;
@@ -71,6 +73,7 @@ export async function openBareDatabase(backend: Backend): Promise<BareDatabase> 
   const database = await open();
   return {
     database,
+    env: { REELNEST_DATA_DIR: dataDir, REELNEST_DATABASE_URL: pgDb?.url ?? '' },
     async openAnother() {
       const other = await open();
       others.push(other);
