@@ -8,6 +8,7 @@ import { originAllowed } from './origin';
 import { databasePlugin } from './plugins/database';
 import { importSchedulePlugin } from './plugins/importSchedule';
 import { mailPlugin } from './plugins/mail';
+import { redisPlugin } from './plugins/redis';
 import { shared } from './plugins/shared';
 import { websocketPlugin } from './plugins/websocket';
 import { apiRoutes } from './routes/api';
@@ -114,6 +115,7 @@ export async function buildApp(overrides: Partial<ServerSettings> = {}): Promise
   });
   await app.register(databasePlugin, { settings });
   await app.register(mailPlugin, { settings });
+  await app.register(redisPlugin, { settings });
   await app.register(websocketPlugin, { settings });
   await app.register(importSchedulePlugin, { settings });
   app.get('/health', async () => ({ status: 'ok' }));

@@ -41,6 +41,8 @@ describe('settings', () => {
     [{ REELNEST_COMMENT_WINDOW_S: '5' }, { commentWindowMs: 5000 }],
     [{}, { databaseUrl: '' }],
     [{ REELNEST_DATABASE_URL: ' postgresql://u:p@db/reel ' }, { databaseUrl: 'postgresql://u:p@db/reel' }],
+    [{}, { redisUrl: '' }],
+    [{ REELNEST_REDIS_URL: 'rediss://:pw@cache:6380/2' }, { redisUrl: 'rediss://:pw@cache:6380/2' }],
   ])('%j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -49,8 +51,9 @@ describe('settings', () => {
     expect(() => loadSettings({ PORT: value })).toThrow(new RegExp(`PORT .*"${value.replace('.', '\\.')}"`));
   });
 
-  it('refuses a database URL that is not PostgreSQL, without echoing it', () => {
+  it('refuses a database or Redis URL of another kind, without echoing it', () => {
     expect(() => loadSettings({ REELNEST_DATABASE_URL: 'mysql://u:hunter2@db/reel' })).toThrow(/^(?!.*hunter2).*postgres:\/\//);
+    expect(() => loadSettings({ REELNEST_REDIS_URL: 'cache:6379?password=hunter2' })).toThrow(/^(?!.*hunter2).*redis:\/\//);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 
+import { videoInfoJson, type TitleRow } from './records';
 import type { CommunityRepository } from './repositories/community';
 
 export interface RelaySettings {
@@ -41,6 +42,25 @@ interface Connection {
 /** Why a connection was not taken. */
 export type AttachRefusal = 'user' | 'address';
 
+/** What one instance tells the others; each builds its own listeners' frames from it. */
+export type RoomEvent =
+  | { kind: 'chat'; sender: string; nickName: string; content: string; time: number }
+  | { kind: 'activity'; sender: string; nickName: string; title: TitleRow; time: number };
+
+/** Other instances serving the same room; absent when this one serves it alone. */
+export interface RoomPeers {
+  /** Counts a connection across instances; a refusal when the user or address already has its share. */
+  admit(userName: string, address: string): Promise<AttachRefusal | undefined>;
+  release(userName: string, address: string): void;
+  publish(event: RoomEvent): void;
+  listen(handler: (event: RoomEvent) => void): void;
+  /** Distinct users connected here, for the room's total. */
+  reportOnline(count: number): void;
+  /** Users connected to the other instances, as last heard. */
+  onlineElsewhere(): number;
+  close(): Promise<void>;
+}
+
 /** What the app takes for an activity report; only the server may send those. */
 export const looksLikeActivity = (content: string) =>
   content.startsWith('{') && content.endsWith('}') && content.includes('vodPic');
@@ -73,34 +93,62 @@ export class ChatRelay {
     private readonly community: CommunityRepository,
     private readonly names: Pseudonyms,
     private readonly now: () => number = Date.now,
+    private readonly peers?: RoomPeers,
   ) {
     this.relayTokens = settings.chatRelayPerSecond;
     this.relayRefilledAt = now();
+    peers?.listen((event) => this.fromPeer(event));
   }
 
-  /** Distinct users connected. */
+  /** Users connected here and, with peers, to the other instances. */
   online(): number {
-    return this.perUser.size;
+    return this.perUser.size + (this.peers?.onlineElsewhere() ?? 0);
   }
 
   /** Takes a connection unless its user or address already has as many as allowed. */
-  attach(socket: WebSocket, userName: string, origin: string, address: string): AttachRefusal | undefined {
+  async attach(socket: WebSocket, userName: string, origin: string, address: string): Promise<AttachRefusal | undefined> {
     if ((this.perUser.get(userName) ?? 0) >= this.settings.chatMaxPerUser) return 'user';
     if ((this.perAddress.get(address) ?? 0) >= this.settings.chatMaxPerAddress) return 'address';
     const conn: Connection = { socket, userName, origin, address, tokens: this.settings.chatRateBurst, refilledAt: this.now() };
+    // Held here at once, so connections arriving while the peers are asked see it.
+    this.count(conn, 1);
+    let admitted = false;
+    let gone = false;
+    // Frames sent before the peers answered are taken afterwards, within the sender's allowance.
+    const early: [Buffer, boolean][] = [];
+    socket.on('message', (data, isBinary) => {
+      if (admitted) this.receive(conn, data as Buffer, isBinary);
+      else if (early.length < this.settings.chatRateBurst) early.push([data as Buffer, isBinary]);
+    });
+    const leave = () => {
+      if (admitted) this.detach(conn);
+      else gone = true;
+    };
+    socket.on('close', leave);
+    socket.on('error', leave);
+    const refused = this.peers ? await this.peers.admit(userName, address) : undefined;
+    if (refused || gone || socket.readyState !== socket.OPEN) {
+      this.count(conn, -1);
+      if (!refused) this.peers?.release(userName, address);
+      return refused;
+    }
     this.connections.add(conn);
-    bump(this.perUser, userName, 1);
-    bump(this.perAddress, address, 1);
-    socket.on('message', (data, isBinary) => this.receive(conn, data as Buffer, isBinary));
-    socket.on('close', () => this.detach(conn));
-    socket.on('error', () => this.detach(conn));
+    admitted = true;
+    for (const [data, isBinary] of early) this.receive(conn, data, isBinary);
     return undefined;
+  }
+
+  private count(conn: Connection, by: number): void {
+    const users = this.perUser.size;
+    bump(this.perUser, conn.userName, by);
+    bump(this.perAddress, conn.address, by);
+    if (this.perUser.size !== users) this.peers?.reportOnline(this.perUser.size);
   }
 
   private detach(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
-    bump(this.perUser, conn.userName, -1);
-    bump(this.perAddress, conn.address, -1);
+    this.count(conn, -1);
+    this.peers?.release(conn.userName, conn.address);
   }
 
   private spend(deliveries: number): boolean {
@@ -149,16 +197,28 @@ export class ChatRelay {
     const sender = conn.userName;
     const content = f.content;
     const nickName = nick.slice(0, MAX_NICK);
-    const remarks = String(this.online());
     // The sender is whoever owns this connection, whatever the frame claims.
-    const sent = this.broadcast(sender, (_origin, userName) =>
-      JSON.stringify({ createBy: '', createTime: now, updateBy: '', updateTime: now, userName, content, type: 1, remarks, nickName } satisfies ChatFrame),
-    );
-    if (sent && content !== ONLINE_ANNOUNCEMENT) {
+    const sent = this.relayChat(sender, nickName, content, now);
+    if (!sent) return;
+    this.peers?.publish({ kind: 'chat', sender, nickName, content, time: now });
+    if (content !== ONLINE_ANNOUNCEMENT) {
       this.community
         .addRecord({ user_name: sender, nick_name: nickName, content, type: 1, remarks: '', create_time: now })
         .catch((err: Error) => this.onStoreError?.(err));
     }
+  }
+
+  private relayChat(sender: string, nickName: string, content: string, now: number): boolean {
+    const remarks = String(this.online());
+    return this.broadcast(sender, (_origin, userName) =>
+      JSON.stringify({ createBy: '', createTime: now, updateBy: '', updateTime: now, userName, content, type: 1, remarks, nickName } satisfies ChatFrame),
+    );
+  }
+
+  /** Another instance's frame, for this instance's listeners; it was stored where it was sent. */
+  private fromPeer(event: RoomEvent): void {
+    if (event.kind === 'chat') this.relayChat(event.sender, event.nickName, event.content, event.time);
+    else this.relayTitle(event.sender, event.nickName, event.title, event.time);
   }
 
   /**
@@ -210,23 +270,32 @@ export class ChatRelay {
     step();
   }
 
-  /** Relays that `userName` is watching a title; `titleJson` builds its record for one origin. */
-  relayActivity(userName: string, nickName: string, titleJson: (origin: string) => object): void {
+  /** Relays that `userName` is watching a title, here and on the other instances. */
+  relayActivity(userName: string, nickName: string, title: TitleRow): void {
     const now = this.now();
+    if (this.relayTitle(userName, nickName, title, now)) this.peers?.publish({ kind: 'activity', sender: userName, nickName, title, time: now });
+  }
+
+  private relayTitle(userName: string, nickName: string, title: TitleRow, now: number): boolean {
     const remarks = String(this.online());
-    this.broadcast(userName, (origin, shown) =>
+    return this.broadcast(userName, (origin, shown) =>
       JSON.stringify({
         createBy: '',
         createTime: now,
         updateBy: '',
         updateTime: now,
         userName: shown,
-        content: JSON.stringify(titleJson(origin)),
+        content: JSON.stringify(videoInfoJson(title, origin)),
         type: 2,
         remarks,
         nickName,
       } satisfies ChatFrame),
     );
+  }
+
+  async close(): Promise<void> {
+    this.closeAll();
+    await this.peers?.close();
   }
 
   closeAll(): void {

@@ -92,6 +92,8 @@ export interface ServerSettings {
   outboxDir: string;
   /** How long the confirmation link of a test mail stays valid. */
   mailConfirmTtlMs: number;
+  /** `redis://…`: chat, online count and limits shared with other instances; empty = this instance alone. */
+  redisUrl: string;
 }
 
 /** A setting that cannot be used; the message is shown as is. */
@@ -147,6 +149,14 @@ function databaseUrl(raw: string | undefined): string {
   if (url === '') return '';
   if (!/^postgres(ql)?:\/\//i.test(url)) {
     throw new SettingsError('REELNEST_DATABASE_URL must start with postgres:// or postgresql:// (leave it empty for SQLite)');
+  }
+  return url;
+}
+
+function redisUrl(raw: string | undefined): string {
+  const url = (raw ?? '').trim();
+  if (url !== '' && !/^rediss?:\/\//i.test(url)) {
+    throw new SettingsError('REELNEST_REDIS_URL must start with redis:// or rediss:// (leave it empty for one server alone)');
   }
   return url;
 }
@@ -207,6 +217,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     mailFrom: env.REELNEST_MAIL_FROM || '沙漏片场 <noreply@localhost>',
     outboxDir: env.REELNEST_OUTBOX_DIR ? resolve(env.REELNEST_OUTBOX_DIR) : join(dataDir, 'outbox'),
     mailConfirmTtlMs: int(env.REELNEST_MAIL_CONFIRM_HOURS, 72, 1) * 60 * 60 * 1000,
+    redisUrl: redisUrl(env.REELNEST_REDIS_URL),
   };
 }
 

@@ -1,14 +1,16 @@
 // Server part of `npm run bench`: the real routes on a 100,000-title catalogue beside a bare
-// Fastify route answering the same payloads from memory, over loopback, in one run. Each
+// Fastify route answering the same payloads from memory in its own process (so neither pays
+// for the other's heap), over loopback, in one run. Each
 // request draws its query from a realistic set (titles, actors, tag combinations, pages), the
 // load comes from a separate process, rounds alternate real and bare, and any answer but 200
-// fails the run.
+// fails the run. Answers are kept until the catalogue changes, so latency is read twice: each
+// query's first answer (nothing cached yet) and repeated answers; a p99 goal holds for both.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../server/app';
 import { openSqliteFile, type Db } from '../../server/db';
@@ -96,7 +98,7 @@ function targets(db: Db): Target[] {
 // The load generator, run as its own process so it shares no event loop or CPU with the server.
 const LOAD = `
 const http = require('node:http');
-const { port, requests, seconds, connections } = JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8'));
+const { port, requests, seconds, connections, once } = JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8'));
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const lat = [];
 let errors = 0;
@@ -124,18 +126,27 @@ function one() {
 }
 async function loop() { while (Date.now() < stopAt) await one(); }
 (async () => {
+  if (once) {
+    // Each request once, one at a time, no warm-up: the answers nobody asked for before.
+    measuring = true;
+    const started = Date.now();
+    for (let i = 0; i < requests.length; i++) await one();
+    return report((Date.now() - started) / 1000);
+  }
   stopAt = Date.now() + 300;
   await Promise.all(Array.from({ length: connections }, loop));
   measuring = true;
   const started = Date.now();
   stopAt = started + seconds * 1000;
   await Promise.all(Array.from({ length: connections }, loop));
-  const elapsed = (Date.now() - started) / 1000;
+  report((Date.now() - started) / 1000);
+})();
+function report(elapsed) {
   lat.sort((a, b) => a - b);
   const q = (p) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] || 0;
   process.stdout.write(JSON.stringify({ rps: lat.length / elapsed, p50: q(0.5), p99: q(0.99), errors, firstError, count: lat.length }));
   agent.destroy();
-})();
+}
 `;
 
 interface Result {
@@ -147,15 +158,50 @@ interface Result {
   count: number;
 }
 
-function load(dir: string, port: number, requests: Req[], connections = CONNECTIONS): Promise<Result> {
+function load(dir: string, port: number, requests: Req[], connections = CONNECTIONS, once = false): Promise<Result> {
   const file = join(dir, 'load.json');
-  writeFileSync(file, JSON.stringify({ port, requests, seconds: SECONDS, connections }));
+  writeFileSync(file, JSON.stringify({ port, requests, seconds: SECONDS, connections, once }));
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['-e', LOAD, file], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done(JSON.parse(out) as Result) : fail(new Error(`load generator exited with ${code}`))));
+  });
+}
+
+// The bare twin, in its own process: each payload decoded once, served through Fastify's own
+// serialisation as the real routes are.
+const BARE = `
+const fs = require('node:fs');
+const Fastify = require('fastify');
+const { payloads, routes } = JSON.parse(fs.readFileSync(process.argv[1], 'utf8'));
+fs.rmSync(process.argv[1]);
+const answers = new Map(payloads.map(([k, body]) => [k, JSON.parse(body)]));
+// As keyOf below: a request's key is its method, URL and re-serialised body.
+const keyOf = (method, url, body) => method + ' ' + url + ' ' + (body === undefined ? '' : JSON.stringify(body));
+const app = Fastify({ logger: false });
+const handler = async (req) => answers.get(keyOf(req.method, req.url, req.body ?? undefined));
+for (const [method, url] of routes) app.route({ method, url, handler });
+app.listen({ host: '127.0.0.1', port: 0 }).then(() => process.stdout.write(app.server.address().port + '\\n'));
+`;
+
+const keyOf = (method: string, url: string, body: unknown) => `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
+
+function startBare(dir: string, payloads: [string, string][], routes: string[][]): Promise<{ port: number; stop: () => void }> {
+  const file = join(dir, 'bare.json');
+  writeFileSync(file, JSON.stringify({ payloads, routes }));
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['-e', BARE, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    const stop = () => child.kill();
+    process.on('exit', stop);
+    child.on('error', fail);
+    child.on('exit', (code) => fail(new Error(`bare twin exited with ${code}`)));
+    child.stdout.on('data', (c) => {
+      out += c;
+      if (out.includes('\n')) done({ port: Number(out.trim()), stop });
+    });
   });
 }
 
@@ -187,7 +233,6 @@ const median = (xs: number[]) => {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 };
 
-const keyOf = (method: string, url: string, body: unknown) => `${method} ${url} ${body === undefined ? '' : JSON.stringify(body)}`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-bench-'));
@@ -201,37 +246,41 @@ async function main(): Promise<void> {
       `catalogue: ${TITLES} titles generated in ${((Date.now() - t0) / 1000).toFixed(1)} s; ${ROUNDS} interleaved rounds of ${SECONDS} s per route, ${CONNECTIONS} connections, loopback`,
     );
 
-    const app = await buildApp({ dataDir, generateMedia: false, seedDemo: false, webDir: join(dataDir, 'none'), logLevel: 'silent' });
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    const appOptions = { dataDir, generateMedia: false, seedDemo: false, webDir: join(dataDir, 'none'), logLevel: 'silent', backupIntervalMs: 0 } as const;
 
-    // The bare twin answers each query's real payload, decoded once and kept in memory.
-    const bare = Fastify({ logger: false });
-    const payloads = new Map<string, unknown>();
+    // The bare twin answers each query's real payload, decoded once and kept in memory. The
+    // payloads come from a second instance, so the measured one starts with nothing cached.
+    const primer = await buildApp(appOptions);
+    const payloads: [string, string][] = [];
     const sizes = new Map<string, number[]>();
     for (const target of list) {
       for (const r of target.requests) {
-        const res = await app.inject({ method: r.method, url: r.path, headers: { host: '127.0.0.1', 'content-type': 'application/json' }, payload: r.body });
+        const res = await primer.inject({ method: r.method, url: r.path, headers: { host: '127.0.0.1', 'content-type': 'application/json' }, payload: r.body });
         if (res.statusCode !== 200) throw new Error(`${target.label} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
-        payloads.set(keyOf(r.method, r.path, r.body === undefined ? undefined : JSON.parse(r.body)), res.json());
+        payloads.push([keyOf(r.method, r.path, r.body === undefined ? undefined : JSON.parse(r.body)), res.body]);
         sizes.set(target.label, [...(sizes.get(target.label) ?? []), res.rawPayload.length]);
       }
     }
-    const bareHandler = async (req: { method: string; url: string; body?: unknown }) => payloads.get(keyOf(req.method, req.url, req.body ?? undefined));
-    for (const path of new Set(list.flatMap((t) => t.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)))) {
-      const [method, url] = path.split(' ');
-      bare.route({ method: method as 'GET' | 'POST', url, handler: bareHandler });
-    }
-    await bare.listen({ host: '127.0.0.1', port: 0 });
+    const routes = [...new Set(list.flatMap((t) => t.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)))].map((p) => p.split(' '));
+    await primer.close();
+    const bare = await startBare(dataDir, payloads.splice(0), routes);
+    const app = await buildApp(appOptions);
+    await app.listen({ host: '127.0.0.1', port: 0 });
 
-    const rows: string[][] = [['route', 'bytes (median)', 'rps ratio median', 'min-max', 'p99 ms alone', 'bare p99 ms', 'goal', '']];
+    const rows: string[][] = [['route', 'bytes (median)', 'rps ratio median', 'min-max', 'p99 ms first ask', 'p99 ms alone', 'bare p99 ms', 'goal', '']];
     let errors = 0;
     for (const target of list) {
       const ratios: number[] = [];
       const p99s: number[] = [];
       const bareP99s: number[] = [];
+      // Before the rounds, which leave every answer of the set cached.
+      const distinct = [...new Map(target.requests.map((r) => [`${r.method} ${r.path} ${r.body ?? ''}`, r])).values()];
+      const first = await load(dataDir, portOf(app), distinct, 1, true);
+      errors += first.errors;
+      if (first.errors) console.log(`${target.label} (first ask): ${first.errors} failed requests, first: ${first.firstError}`);
       for (let round = 0; round < ROUNDS; round++) {
         const real = await load(dataDir, portOf(app), target.requests);
-        const twin = await load(dataDir, portOf(bare), target.requests);
+        const twin = await load(dataDir, bare.port, target.requests);
         for (const [who, r] of [['real', real], ['bare', twin]] as const) {
           if (r.errors) {
             errors += r.errors;
@@ -241,7 +290,7 @@ async function main(): Promise<void> {
         ratios.push(real.rps / twin.rps);
         // Latency is read one request at a time: under full load it only measures the queue.
         const alone = await load(dataDir, portOf(app), target.requests, 1);
-        const bareAlone = await load(dataDir, portOf(bare), target.requests, 1);
+        const bareAlone = await load(dataDir, bare.port, target.requests, 1);
         errors += alone.errors + bareAlone.errors;
         p99s.push(alone.p99);
         bareP99s.push(bareAlone.p99);
@@ -256,13 +305,14 @@ async function main(): Promise<void> {
       }
       if (target.maxP99 !== undefined) {
         goals.push(`p99 <= ${target.maxP99} ms`);
-        met &&= p99 <= target.maxP99;
+        met &&= p99 <= target.maxP99 && first.p99 <= target.maxP99;
       }
       rows.push([
         target.label,
         String(median(sizes.get(target.label) ?? [0])),
         `${ratio.toFixed(2)}x`,
         `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`,
+        `${first.p99.toFixed(2)} (${first.count})`,
         p99.toFixed(2),
         median(bareP99s).toFixed(2),
         goals.join(', ') || '-',
@@ -271,7 +321,7 @@ async function main(): Promise<void> {
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
-    await bare.close();
+    bare.stop();
     await app.close();
     if (errors) throw new Error(`${errors} requests failed`);
   } finally {

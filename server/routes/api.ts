@@ -6,7 +6,7 @@ import type { Conditions, SearchKind } from '../repositories/catalogue';
 import { isMailAddress } from '../repositories/community';
 import { NOTICE_KEY } from '../demo/seed';
 import { IdentityRegistry } from '../identity';
-import { takeEach, WindowLimiter } from '../limits';
+import { SharedLimiter, takeAll } from '../limits';
 import type { ServerSettings } from '../settings';
 import { CONFIRM_PATH } from '../subscriptionMail';
 import { MAX_USER_NAME } from './chat';
@@ -51,13 +51,14 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     }
   });
 
-  const commentsByAddress = new WindowLimiter(settings.commentsPerAddress, Math.max(settings.commentWindowMs, 1));
-  const recordsByUser = new WindowLimiter(settings.recordsPerUserPerMin, MINUTE);
-  const recordsByAddress = new WindowLimiter(settings.recordsPerAddressPerMin, MINUTE);
-  const testMailsByRequester = new WindowLimiter(settings.testMailsPerRequesterPerHour, HOUR);
-  const testMailsByTarget = new WindowLimiter(settings.testMailsPerTargetPerHour, HOUR);
+  const limiter = (name: string, max: number, windowMs: number) => new SharedLimiter(name, max, windowMs, app.redis);
+  const commentsByAddress = limiter('comments:ip', settings.commentsPerAddress, Math.max(settings.commentWindowMs, 1));
+  const recordsByUser = limiter('records:user', settings.recordsPerUserPerMin, MINUTE);
+  const recordsByAddress = limiter('records:ip', settings.recordsPerAddressPerMin, MINUTE);
+  const testMailsByRequester = limiter('testmail:requester', settings.testMailsPerRequesterPerHour, HOUR);
+  const testMailsByTarget = limiter('testmail:target', settings.testMailsPerTargetPerHour, HOUR);
   // New secrets per request must not get round the requester's limit.
-  const testMailsByAddress = new WindowLimiter(settings.testMailsPerRequesterPerHour * 4, HOUR);
+  const testMailsByAddress = limiter('testmail:ip', settings.testMailsPerRequesterPerHour * 4, HOUR);
   const titles = (rows: TitleRow[], o: string) => rows.map((r) => videoInfoJson(r, o));
 
   app.get('/mv-boot/mv/getIzOpenChatingRoom', async () => settings.chatOpen);
@@ -213,14 +214,14 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       // history past the relay's checks (sender of the connection, size, rate).
       if (b.type !== 2) return envelope('只接受观看记录', false, '只接受观看记录', 400);
       if (!b.userName || !(await actsAs(req, b.userName))) return envelope(REFUSED_RECORD, false, REFUSED_RECORD, 403);
-      if (!takeEach([[recordsByUser, b.userName], [recordsByAddress, req.ip]])) {
+      if (!(await takeAll([[recordsByUser, b.userName], [recordsByAddress, req.ip]]))) {
         return envelope('上报过于频繁', false, '上报过于频繁', 429);
       }
       await community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
       // "name【source】【episode】正在播放 ..." names the title before the first "【".
       const name = b.content.split('【')[0];
       const row = catalogue.byName(name) ?? catalogue.byName(name.trim());
-      if (row) relay.relayActivity(b.userName, b.nickName.slice(0, 32), (o) => videoInfoJson(row, o));
+      if (row) relay.relayActivity(b.userName, b.nickName.slice(0, 32), row);
       return envelope('保存成功');
     },
   );
@@ -267,7 +268,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       const last = await community.lastCommentTime(b.mvUserName);
       if (last !== undefined && now - last < settings.commentWindowMs) return [];
       // A new name per request must not get round the window.
-      if (!commentsByAddress.take(req.ip)) return [];
+      if (!(await commentsByAddress.take(req.ip))) return [];
       await community.addComment({ userName: b.mvUserName, mail: b.mvUserMail, type: b.type, comment: b.comment.trim() }, now);
       return ownComments(req);
     },
@@ -279,7 +280,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     async (req) => {
       const mail = req.query.mail.trim();
       if (!isMailAddress(mail)) return false;
-      const allowed = takeEach([
+      const allowed = await takeAll([
         [testMailsByRequester, requester(req)],
         [testMailsByAddress, req.ip],
         [testMailsByTarget, mail.toLowerCase()],

@@ -36,8 +36,9 @@ export async function chatRoutes(app: FastifyInstance, { settings }: { settings:
         socket.close(1008, 'identity not verified');
         return;
       }
-      const refused = app.relay.attach(socket, userName, requestOrigin(req, settings), req.ip);
-      if (refused) socket.close(1008, refused === 'user' ? 'too many connections for this user' : 'too many connections from this address');
+      void app.relay.attach(socket, userName, requestOrigin(req, settings), req.ip).then((refused) => {
+        if (refused) socket.close(1008, refused === 'user' ? 'too many connections for this user' : 'too many connections from this address');
+      });
     },
   );
 }

@@ -1,8 +1,9 @@
 import { postgres } from './postgres';
+import { redis } from './redis';
 import type { RunningService, TestService } from './types';
 
 // Private servers for the server tests; each one's URL reaches the workers through the environment.
-const services: TestService[] = [postgres];
+const services: TestService[] = [postgres, redis];
 
 declare global {
   // eslint-disable-next-line no-var
