@@ -59,7 +59,7 @@ export function buildWeb({ force = false, outDir = DIST } = {}) {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
   const page = markerIn(outDir);
-  writeFileSync(page, withSkeleton(readFileSync(page, 'utf8')));
+  writeFileSync(page, withPlayerPreload(withSkeleton(readFileSync(page, 'utf8')), chunkNamed(outDir, 'VideoInfoPlayerView')));
   for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
 }
 
@@ -75,6 +75,28 @@ const SKELETON = `<div style="display:flex;flex-direction:column;flex:1;font-fam
 
 export function withSkeleton(html) {
   return html.replace('<div id="root"></div>', `<div id="root">\n    ${SKELETON}\n    </div>`);
+}
+
+const CHUNKS = '_expo/static/js/web';
+
+/** The URL of the async chunk whose name starts with `name`, or null when the build has none. */
+function chunkNamed(outDir, name) {
+  const dir = join(outDir, CHUNKS);
+  if (!existsSync(dir)) return null;
+  const file = readdirSync(dir).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  return file ? `/${CHUNKS}/${file}` : null;
+}
+
+/**
+ * A player URL opened cold needs the player's chunk at once: the page asks for it beside the
+ * first scripts instead of after they have run.
+ */
+export function withPlayerPreload(html, chunkUrl) {
+  if (!chunkUrl) return html;
+  const script =
+    `<script>/^\\/player\\/[^/]+\\/?$/.test(location.pathname)&&document.head.appendChild(` +
+    `Object.assign(document.createElement('link'),{rel:'preload',as:'script',href:${JSON.stringify(chunkUrl)}}))</script>`;
+  return html.replace('</head>', `  ${script}\n  </head>`);
 }
 
 // Formats that are compressed already gain nothing.

@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isShellHeld, subscribeShellHold } from '@/config/bootOrder';
 import { navigationRef, type RootStackParamList } from '@/config/navigation';
 import { isWeb } from '@/config/platform';
 import { setPushedPagesPrefetch } from '@/config/prefetch';
@@ -70,6 +71,12 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/** The shell, built once a player opened cold lets it (`config/bootOrder`). */
+function HeldShell({ lightTheme }: { lightTheme: AppTheme }) {
+  const held = useSyncExternalStore(subscribeShellHold, isShellHeld, isShellHeld);
+  return held ? null : <StackPage lightTheme={lightTheme} />;
+}
+
 /** The root view: theme from the store, the screen scaler, the app frame. */
 export function MainApp() {
   const light = ThemeSelect.light;
@@ -103,7 +110,7 @@ function AppFrame({ lightTheme }: { lightTheme: AppTheme }) {
           documentTitle={{ formatter: () => '沙漏片场' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell">{() => <StackPage lightTheme={lightTheme} />}</Stack.Screen>
+            <Stack.Screen name="Shell">{() => <HeldShell lightTheme={lightTheme} />}</Stack.Screen>
             <Stack.Screen name="VideoInfoPlayerView" component={pages.player.Page} />
             <Stack.Screen name="VideoDetailsInfoView" component={pages.details.Page} />
             <Stack.Screen name="TvPlayerPage" component={pages.tvPlayer.Page} />

@@ -1,10 +1,15 @@
-import Hls, { type ErrorData } from 'hls.js';
+import type Hls from 'hls.js';
+import type { ErrorData } from 'hls.js';
 
 import { AltManagerBase, secondsToMs } from './core';
 import type { AltVideoSource } from './types';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
+
+// As in the primary engine: only browsers without native HLS fetch the light build, once.
+let hlsLoad: Promise<typeof Hls> | undefined;
+const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default));
 
 /**
  * The manager over one `<video>` element of its own, kept for its whole life and moved
@@ -13,6 +18,10 @@ const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
 export class WebAltManager extends AltManagerBase {
   readonly element: HTMLVideoElement;
   private hls: Hls | null = null;
+  /** Bumped by every load and by disposal, so a library load that finishes late does nothing. */
+  private loadSeq = 0;
+  /** Play was asked for last (not pause): a source attached after the library loads starts. */
+  private wantsPlay = false;
   private readonly detach: (() => void)[] = [];
 
   constructor(source: AltVideoSource) {
@@ -64,6 +73,7 @@ export class WebAltManager extends AltManagerBase {
   }
 
   private clear(): void {
+    this.loadSeq++;
     if (this.hls) {
       this.hls.destroy();
       this.hls = null;
@@ -79,16 +89,8 @@ export class WebAltManager extends AltManagerBase {
     const el = this.element;
     const { speed, muted } = this.value;
     el.muted = muted;
-    if (looksLikeHls(source.url) && el.canPlayType(HLS_TYPE) === '' && Hls.isSupported()) {
-      const hls = new Hls();
-      this.hls = hls;
-      hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-        if (this.hls !== hls || !data.fatal) return;
-        const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
-        this.fail(`${data.type}: ${data.details}${status}`);
-      });
-      hls.attachMedia(el);
-      hls.loadSource(source.url);
+    if (looksLikeHls(source.url) && el.canPlayType(HLS_TYPE) === '') {
+      void this.loadThroughHlsJs(source.url, this.loadSeq);
     } else {
       el.src = source.url;
       el.load();
@@ -99,13 +101,44 @@ export class WebAltManager extends AltManagerBase {
     this.doPlay();
   }
 
+  private async loadThroughHlsJs(url: string, seq: number): Promise<void> {
+    let HlsClass: typeof Hls;
+    try {
+      HlsClass = await loadHls();
+    } catch (e) {
+      // a failed download may succeed with the next source
+      hlsLoad = undefined;
+      if (seq === this.loadSeq) this.fail(`hls.js: ${String(e)}`);
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    const el = this.element;
+    if (HlsClass.isSupported()) {
+      const hls = new HlsClass();
+      this.hls = hls;
+      hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
+        if (this.hls !== hls || !data.fatal) return;
+        const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
+        this.fail(`${data.type}: ${data.details}${status}`);
+      });
+      hls.attachMedia(el);
+      hls.loadSource(url);
+    } else {
+      el.src = url;
+      el.load();
+    }
+    if (this.wantsPlay) this.doPlay();
+  }
+
   protected doPlay(): void {
+    this.wantsPlay = true;
     this.element.play().catch(() => {
       // refused without a user gesture or interrupted by a new source: stays paused
     });
   }
 
   protected doPause(): void {
+    this.wantsPlay = false;
     this.element.pause();
   }
 

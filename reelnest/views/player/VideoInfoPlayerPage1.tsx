@@ -2,20 +2,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { createPlayer } from '@/platform/video';
 import { exitFullScreen, PlayerVideoView } from '@/plugins/player/player_skin';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { castSheet } from '@/views/dlna/castSheet';
 
 import { PlayerPageFrame } from './PlayerPageFrame';
-import { PlayerPageController, type PlayerPageInputs, primaryPageEngine } from './playerPageController';
+import { newPrimaryPage, takeEarlyPage } from './earlyPage';
+import type { PlayerPageInputs } from './playerPageController';
 
 /** The player page over the primary engine, with the app's overlay on its video. */
 export function VideoInfoPlayerPage1(inputs: PlayerPageInputs) {
   const navigation = useNavigation();
-  // One engine for the whole life of the page.
-  const [player] = useState(createPlayer);
-  const [controller] = useState(() => new PlayerPageController(inputs, primaryPageEngine(player), { engineEmpty: () => player.value.dataSource === null }));
+  // One engine for the whole life of the page; a page opened cold may have started it already.
+  const [{ player, controller }] = useState(() => takeEarlyPage(inputs.videoId) ?? newPrimaryPage(inputs));
   useEffect(() => {
     controller.start();
     return () => {

@@ -12,7 +12,8 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { fakeCatalogue, type FakeCatalogue, freshStore, settle } from '@/test-support/catalogue';
 import { openPlayer } from '@/views/openTitle';
 
-import { VideoInfoPlayerView } from './VideoInfoPlayerView';
+import { resetEarlyPage } from './earlyPage';
+import { startPlayerPageEarly, VideoInfoPlayerView } from './VideoInfoPlayerView';
 
 jest.mock('@/platform/video', () => jest.requireActual('@/platform/video/fake'));
 
@@ -114,5 +115,69 @@ describe('player page', () => {
     });
     expect(screen.getByText('shell')).toBeTruthy();
     expect(player.value.state).toBe('end');
+  });
+});
+
+describe('a player URL opened cold', () => {
+  afterEach(resetEarlyPage);
+
+  it('sets the source before the page exists, and the page plays on that engine', async () => {
+    jest.useFakeTimers();
+    await freshStore();
+    catalogue = fakeCatalogue({ [SOURCES_PATH]: { body: SOURCES }, [Api.saveUserRecords]: { body: { success: true } } });
+    resetEarlyPage();
+    const before = createdPlayers.length;
+    startPlayerPageEarly('v1');
+    await act(() => settle(20));
+    const player = createdPlayers[before];
+    expect(player.value.dataSource).toBe('http://m/a1.m3u8');
+
+    render(
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ routes: [{ name: 'Shell' }, { name: 'VideoInfoPlayerView', params: { id: 'v1' } }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Shell" component={Shell} />
+          <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(() => settle(20));
+    expect(createdPlayers).toHaveLength(before + 1);
+    expect(screen.getByTestId('player-panel')).toBeTruthy();
+    expect(player.control.callNames().filter((n) => n === 'setDataSource')).toHaveLength(1);
+    expect(catalogue!.requests.filter((r) => r.startsWith(Api.getPlayByIdForMobile))).toHaveLength(1);
+
+    await act(async () => {
+      navigationRef.goBack();
+      await settle(20);
+    });
+    expect(player.value.state).toBe('end');
+  });
+
+  it('stops what it started when the alternative page opens instead', async () => {
+    jest.useFakeTimers();
+    await freshStore();
+    catalogue = fakeCatalogue({ [SOURCES_PATH]: { body: SOURCES } });
+    resetEarlyPage();
+    const before = createdPlayers.length;
+    startPlayerPageEarly('v1');
+    await act(() => settle(20));
+    // the setting changed before the page was built (the store is read again at every build)
+    await JSpUtil.setBool(StoreKeys.isAltPlayer, true);
+    render(
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ routes: [{ name: 'Shell' }, { name: 'VideoInfoPlayerView', params: { id: 'v1' } }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Shell" component={Shell} />
+          <Stack.Screen name="VideoInfoPlayerView" component={VideoInfoPlayerView} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(() => settle(20));
+    expect(createdPlayers[before].value.state).toBe('end');
   });
 });

@@ -6,9 +6,12 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { VideoInfoModel } from '@/models';
 import { handedOverTitle } from '@/views/openTitle';
 
+import { dropEarlyPage } from './earlyPage';
 import { type PlayerPageInputs, playerPageInputs } from './playerPageController';
 import { VideoInfoPlayerPage1 } from './VideoInfoPlayerPage1';
 import { VideoInfoPlayerPage2 } from './VideoInfoPlayerPage2';
+
+export { startPlayerPageEarly } from './earlyPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoInfoPlayerView'>;
 
@@ -31,6 +34,8 @@ export function VideoInfoPlayerView({ route }: Props) {
   const { id } = route.params;
   const record = handedOverTitle(id) ?? new VideoInfoModel({ id });
   const Page = PAGES[playerPageVariant()];
+  // What a cold start began for the primary page would otherwise run unseen.
+  if (Page !== VideoInfoPlayerPage1) dropEarlyPage();
   // A new record id is a new page: its engine, timers and history read start afresh.
   return <Page key={`${playerPageVariant()}:${id}`} {...playerPageInputs(record)} />;
 }

@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { holdShell, isShellHeld, releaseShell } from '@/config/bootOrder';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { VideoInfoModel } from '@/models';
 import { setApiBaseUrl } from '@/network/MyHttpRequest';
@@ -21,6 +22,7 @@ import {
   primaryPageEngine,
   type PlayerPageInputs,
 } from './playerPageController';
+import { dropPlayerRequests, startPlayerRequests } from './earlyRequests';
 
 const SOURCES = [
   { resourceName: '线路一', urlDTOS: [{ num: '第01集', url: 'http://m/a1.m3u8' }, { num: '第02集', url: 'http://m/a2.m3u8' }] },
@@ -186,6 +188,58 @@ describe('opening a title', () => {
     const { page } = openPage(playerPageInputs(new VideoInfoModel({ id: 'v1' })));
     await until(() => page.getState().videoInfo.id !== '' && page.getState().phase.status === 'ready');
     expect(page.playerTitle).toBe('长夜-线路一-第01集');
+  });
+});
+
+describe('a page opened cold at its URL', () => {
+  afterEach(() => {
+    releaseShell();
+    dropPlayerRequests();
+  });
+
+  it('takes over the requests sent at start-up instead of sending them again', async () => {
+    startPlayerRequests('v1');
+    await until(() => seen.length === 2);
+    const { page } = openPage(playerPageInputs(new VideoInfoModel({ id: 'v1' })));
+    await until(() => page.getState().phase.status === 'ready' && page.getState().videoInfo.id === 'v1');
+    expect(seen.filter((u) => !u.startsWith('/mv-boot/nuxt/saveUserRecords')).sort()).toEqual([
+      '/mv-boot/nuxt/getDetailsById?id=v1',
+      '/mv-boot/nuxt/getPlayByIdForMobile?id=v1',
+    ]);
+  });
+
+  it('holds the shell until the video moves, not merely until a source is set', async () => {
+    holdShell();
+    const { page, player } = openPage();
+    await until(() => page.getState().phase.status === 'ready');
+    await overlayStarts(page, player);
+    player.control.prepare();
+    expect(isShellHeld()).toBe(true);
+    player.control.setPosition(40);
+    expect(isShellHeld()).toBe(false);
+  });
+
+  it.each([
+    ['the title has no sources', '[]', false],
+    ['the sources request fails', undefined, false],
+    ['the page is left before anything plays', JSON.stringify(SOURCES), true],
+  ])('lets the shell go when %s', async (_case, answer, leave) => {
+    if (answer === undefined) {
+      server.removeAllListeners('request');
+      server.on('request', (_req, res) => {
+        res.writeHead(404);
+        res.end();
+      });
+    } else {
+      answers['/mv-boot/nuxt/getPlayByIdForMobile'] = answer;
+    }
+    holdShell();
+    const { page } = openPage();
+    if (leave) {
+      await until(() => page.getState().phase.status === 'ready');
+      page.dispose();
+    }
+    await until(() => !isShellHeld());
   });
 });
 

@@ -1,6 +1,7 @@
 import { duration2String } from '@/config/duration';
 import type { VideoInfoModel, VideoInfoSourcesModel } from '@/models';
-import { getPlayByIdForMobile, whenOk } from '@/network/endpoints';
+import { releaseShell } from '@/config/bootOrder';
+import { whenOk } from '@/network/endpoints';
 import * as platformKeepAwake from '@/platform/keepawake';
 import type { KeepAwakeApi } from '@/platform/keepawake/types';
 import type { MediaPlayer } from '@/platform/video/types';
@@ -17,6 +18,7 @@ import { ToastUtil } from '@/utils/ToastUtil';
 import { requestVideoContent } from '@/views/video_info/videoDetails';
 import type { CastTarget } from '@/views/dlna/castSheet';
 
+import { takeDetailsRequest, takeSourcesRequest } from './earlyRequests';
 import { initUplaodVisitTimer, readResumePoint, recordHistory, updateLastMv } from './history';
 
 /** What every list hands the player page, all taken from the title's record. */
@@ -89,6 +91,16 @@ export function startResumeCheck(rule: ResumeRule, engine: PageEngine, historyPo
   return { cancel: () => clearInterval(timer) };
 }
 
+/** A page opened cold holds the shell back until its video moves (`config/bootOrder`). */
+function releaseShellAtFirstFrame(engine: PageEngine): Cancel {
+  const off = engine.session.onPosition((ms) => {
+    if (ms <= 0) return;
+    off();
+    releaseShell();
+  });
+  return { cancel: off };
+}
+
 /**
  * The player page's rules, whatever the engine: history read, the two requests, the
  * activity reports, the resume check, the grid's episode switch, keep-awake. What plays
@@ -98,6 +110,7 @@ export class PlayerPageController {
   readonly session: PlayerSession;
   private running: Cancel[] = [];
   private disposed = false;
+  private started = false;
   private readonly keepAwake: KeepAwakeApi;
   private readonly resumeRule: ResumeRule;
   /** Given for an engine the page may start itself: the episode need not wait for the overlay. */
@@ -137,13 +150,22 @@ export class PlayerPageController {
     return this.session.playerTitle;
   }
 
+  /** Once: a page opened cold starts its controller before the view that calls this. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     this.session.attach();
     this.session.resumeFrom(readResumePoint(this.inputs.videoId));
-    requestVideoContent(this.inputs.videoId, this.inputs.parentVideoInfoModel, (videoInfo: VideoInfoModel) => {
-      if (!this.disposed) this.session.setVideoInfo(videoInfo);
-    });
+    requestVideoContent(
+      this.inputs.videoId,
+      this.inputs.parentVideoInfoModel,
+      (videoInfo: VideoInfoModel) => {
+        if (!this.disposed) this.session.setVideoInfo(videoInfo);
+      },
+      takeDetailsRequest,
+    );
     this.requestVideoURLs();
+    this.running.push(releaseShellAtFirstFrame(this.engine));
     this.running.push(initUplaodVisitTimer(() => this.playing));
     void this.keepAwake.activate(KEEP_AWAKE_TAG);
     playbackSpeed.set(1.0);
@@ -157,17 +179,21 @@ export class PlayerPageController {
     this.running = [];
     void this.keepAwake.deactivate(KEEP_AWAKE_TAG);
     this.disposed = true;
+    // Back from a page opened cold needs the shell beneath it.
+    releaseShell();
     this.session.dispose();
   }
 
   private requestVideoURLs(): void {
-    whenOk(getPlayByIdForMobile(this.inputs.videoId), (decoded) => {
+    whenOk(takeSourcesRequest(this.inputs.videoId), (decoded) => {
       if (this.disposed) return;
       this.session.setSources(decoded);
+      // Nothing will play: the shell need not wait any longer.
+      if (this.sources.length === 0) releaseShell();
       // The source is set with the answer, not after the renders that mount the overlay.
       if (this.engineEmpty) this.session.startIfNothingPlays(this.engineEmpty());
       updateLastMv(this.playing);
-    });
+    }, releaseShell);
   }
 
   /** The player layer's report: source, episode, duration, position, buffered (ms). */

@@ -15,13 +15,14 @@ export function requestVideoContent(
   videoId: string,
   parent: VideoInfoModel,
   apply: (record: VideoInfoModel) => void,
+  load: typeof getDetailsById = getDetailsById,
 ): 'complete' | 'requested' {
   debugLog('parentVideoInfoModel====', String(parent.vodActor));
   if (isCompleteRecord(parent)) {
     apply(parent);
     return 'complete';
   }
-  whenOk(getDetailsById(videoId), apply);
+  whenOk(load(videoId), apply);
   return 'requested';
 }
 
