@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { type CatalogueServer, expect, seedStore, test } from './fixtures';
+import { type CatalogueServer, expect, type SeedValue, seedStore, test } from './fixtures';
 import { repoRoot } from './global-setup';
 
 const { version: BUILT } = require('../package.json') as { version: string };
@@ -50,7 +50,17 @@ async function openTv(page: Page, server: CatalogueServer) {
   await page.waitForTimeout(800);
 }
 
-type Screen = { name: string; open: (page: Page, server: CatalogueServer) => Promise<void> };
+/** The alternative engine playing, with its controls up (they hide 5 s after each use). */
+async function openAltControls(page: Page, server: CatalogueServer) {
+  await page.goto(`${server.url}/player/${SERIES}`);
+  const touch = page.getByTestId('alt-touch');
+  await expect(touch).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.locator('video').first().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(0.3);
+  if (!(await page.getByTestId('alt-progress').isVisible())) await touch.click({ position: { x: 40, y: 40 } });
+  await expect(page.getByTestId('alt-progress')).toBeVisible();
+}
+
+type Screen = { name: string; seed?: Record<string, SeedValue>; open: (page: Page, server: CatalogueServer) => Promise<void> };
 
 const screens: Screen[] = [
   {
@@ -96,6 +106,23 @@ const screens: Screen[] = [
       await expect(touch).toBeVisible({ timeout: 30_000 });
       await page.waitForTimeout(1500);
       await touch.click({ position: { x: 60, y: 60 } });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'alternative player',
+    seed: { isAltPlayer: true },
+    open: async (page, server) => {
+      await openAltControls(page, server);
+    },
+  },
+  {
+    name: 'alternative player speed list',
+    seed: { isAltPlayer: true },
+    open: async (page, server) => {
+      await openAltControls(page, server);
+      await page.getByTestId('alt-speed-button').click();
+      await expect(page.getByTestId('alt-speed-list')).toBeVisible();
       await page.waitForTimeout(400);
     },
   },
@@ -174,7 +201,7 @@ for (const dark of [false, true]) {
   test.describe(dark ? 'dark theme' : 'light theme', () => {
     for (const s of screens) {
       test(`axe finds nothing serious on ${s.name}`, async ({ page, server }) => {
-        await seedStore(page, { isDarkTheme: dark });
+        await seedStore(page, { isDarkTheme: dark, ...s.seed });
         await s.open(page, server);
         await page.screenshot({ path: test.info().outputPath('screen.png') });
         expect(await findings(page)).toEqual([]);
@@ -282,4 +309,33 @@ test.describe('dialogs with the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
+});
+
+test.describe('the progress slider with the keyboard', () => {
+  for (const alt of [false, true]) {
+    test(`${alt ? 'alternative' : 'default'} player: the arrows step 5 s and Home goes to the start`, async ({ page, server }) => {
+      await seedStore(page, { isAltPlayer: alt });
+      const video = page.getByTestId('player-page').locator('video').first();
+      const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+      if (alt) await openAltControls(page, server);
+      else {
+        await page.goto(`${server.url}/player/${SERIES}`);
+        await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(0.3);
+      }
+      const slider = page.getByRole('slider', { name: '进度' }).first();
+      await slider.focus();
+      await expect(slider).toHaveAttribute('aria-valuetext', / \/ /);
+      await video.evaluate((v: HTMLVideoElement) => v.pause());
+      await page.waitForTimeout(500);
+      const from = await time();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(time).toBeCloseTo(from + 10, 0);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(time).toBeCloseTo(from + 5, 0);
+      await page.keyboard.press('Home');
+      await expect.poll(time).toBeLessThan(0.5);
+      await expect(slider).toBeFocused();
+    });
+  }
 });

@@ -1,77 +1,20 @@
-import type { ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { type CastLab, CONTROL_ADDR, labUnavailable, openLab } from '../scripts/cast/lab';
 import { timeToSeconds } from '../reelnest/views/dlna/castController';
-import { chromiumArgs, chromiumPath } from './chromium';
-import { repoRoot, sharedMediaDir } from './global-setup';
+import { castLabUnavailable, useCastLab } from './castLab';
 
-// The catalogue server, Chromium and the casting bridge all run in the control point's namespace,
-// so the renderer reaches the stream URLs on the veth address and no SSDP leaves on the host.
-const why = labUnavailable(repoRoot);
-const PORT = 18117;
-const ORIGIN = `http://${CONTROL_ADDR}:${PORT}`;
-const SHOTS = join(repoRoot, 'test-results', 'cast');
-
-let lab: CastLab | undefined;
-let browser: Browser | undefined;
-let dir = '';
-
-function waitFor(child: ChildProcess, text: string, ms: number): Promise<void> {
-  return new Promise((done, fail) => {
-    let all = '';
-    const timer = setTimeout(() => fail(new Error(`no "${text}":\n${all}`)), ms);
-    const on = (c: Buffer) => {
-      all += c.toString();
-      if (all.includes(text)) {
-        clearTimeout(timer);
-        done();
-      }
-    };
-    child.stdout?.on('data', on);
-    child.stderr?.on('data', on);
-  });
-}
+const why = castLabUnavailable;
 
 test.describe('casting from the web build to a real renderer', () => {
   test.skip(why !== null, `casting test skipped: ${why}`);
   test.describe.configure({ mode: 'serial' });
 
-  test.beforeAll(async () => {
-    test.setTimeout(200_000);
-    lab = await openLab();
-    dir = mkdtempSync(join(tmpdir(), 'reelnest-cast-e2e-'));
-    const server = lab.spawnInControl(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      ...process.env,
-      HOST: CONTROL_ADDR,
-      PORT: String(PORT),
-      REELNEST_DATA_DIR: join(dir, 'data'),
-      REELNEST_MEDIA_DIR: sharedMediaDir,
-      REELNEST_WEB_DIR: join(repoRoot, 'dist'),
-      REELNEST_CAST_BRIDGE: 'true',
-    });
-    await waitFor(server, 'listening on', 170_000);
-    const wrapper = join(dir, 'chromium-in-namespace.sh');
-    writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${lab.control} ${chromiumPath()} "$@"\n`);
-    chmodSync(wrapper, 0o755);
-    browser = await chromium.launch({ executablePath: wrapper, args: chromiumArgs });
-    mkdirSync(SHOTS, { recursive: true });
-  });
-
-  test.afterAll(async () => {
-    await browser?.close();
-    lab?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
-
-  async function newPage(): Promise<Page> {
-    const context = await browser!.newContext({ viewport: { width: 390, height: 830 }, hasTouch: true });
-    return context.newPage();
-  }
+  const cast = useCastLab({ port: 18117, name: 'cast', multicast: true });
+  const ORIGIN = cast.origin;
+  const SHOTS = cast.shots;
+  const newPage = cast.newPage;
 
   const progressSeconds = async (page: Page) => {
     const text = (await page.getByTestId('dlna-progress').textContent()) ?? '';
@@ -81,7 +24,7 @@ test.describe('casting from the web build to a real renderer', () => {
   async function chooseRenderer(page: Page, shot?: string) {
     const sheet = page.getByTestId('dlna-dialog');
     await expect(sheet.getByText(' 投屏')).toBeVisible();
-    const card = sheet.getByTestId('dlna-device').filter({ hasText: lab!.rendererName });
+    const card = sheet.getByTestId('dlna-device').filter({ hasText: cast.rendererName() });
     await expect(card).toBeVisible({ timeout: 15_000 });
     if (shot) await page.screenshot({ path: join(SHOTS, shot) });
     await card.tap();
@@ -121,7 +64,7 @@ test.describe('casting from the web build to a real renderer', () => {
 
     await page.getByRole('button', { name: '退出' }).click();
     await expect(page.getByTestId('dlna-controller')).toBeHidden();
-    await expect(page.getByTestId('dlna-device').filter({ hasText: lab!.rendererName })).toBeVisible();
+    await expect(page.getByTestId('dlna-device').filter({ hasText: cast.rendererName() })).toBeVisible();
     await page.screenshot({ path: join(SHOTS, 'after-exit.png') });
     // Leaving the player page closes the sheet.
     await page.goBack();
@@ -139,7 +82,7 @@ test.describe('casting from the web build to a real renderer', () => {
     const url = `${ORIGIN}/demo/media/stream2/index.m3u8?from=cast&typed=1`;
     await page.getByPlaceholder('视频地址').fill(url);
     await page.getByTestId('dlna-address-cast').tap();
-    await expect(page.getByText('投屏至【' + lab!.rendererName + '】')).toBeVisible();
+    await expect(page.getByText('投屏至【' + cast.rendererName() + '】')).toBeVisible();
     await expect(page.getByTestId('dlna-playing')).toHaveText(url, { timeout: 20_000 });
     await expect.poll(() => progressSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await page.screenshot({ path: join(SHOTS, 'typed-address.png') });

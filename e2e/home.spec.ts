@@ -115,7 +115,7 @@ test.describe('recommendation home', () => {
       const rest = [...document.querySelectorAll('[data-testid^="video-group-"]:not([data-testid="video-group-热映"]) [data-testid^="video-card-"]')].map((e) => e.getAttribute('data-testid'));
       return inHot.find((id) => rest.includes(id))?.replace('video-card-', '');
     });
-    test.skip(!shared, 'the demo catalogue has no title in two sections');
+    expect(shared, 'a title in 热映 and in another section').toBeTruthy();
     const hearts = page.locator(`[data-testid="video-group-热映"] [data-testid="heart-${shared}"], [data-testid^="video-group-"]:not([data-testid="video-group-热映"]) [data-testid="heart-${shared}"]`);
     await expect(hearts).toHaveCount(2);
     await hearts.first().click();

@@ -63,3 +63,11 @@ it('the two newest lists share a title, so its two dates can be compared', async
   const updated = new Set(await ids('update'));
   expect(added.some((id) => updated.has(id))).toBe(true);
 });
+
+it('热映 lists near its front a title that also leads its category section', async () => {
+  const sections = (await getJson(t.app, '/mv-boot/nuxt/getIndexAllForMobile')) as Record<string, unknown[]>;
+  const ids = (code: string) => sections[code].map((r) => VideoInfoModel.fromMap(r).id);
+  const hotFront = ids('-2').slice(0, 5);
+  const shared = CATEGORIES.map((c) => ids(c.code)[0]).filter((id) => hotFront.includes(id));
+  expect(shared).toHaveLength(1);
+});

@@ -280,5 +280,9 @@ export function demoTitles(perCategory = DEMO_TITLES_PER_CATEGORY, now = Date.no
   CATEGORIES.forEach((_, ci) => {
     for (let i = 0; i < perCategory; i++) out.push(demoTitle(ci, i, now));
   });
+  // A real home lists a popular title twice, in 热映 and in its category: the most watched film
+  // (first of 电影, ties by insertion as the section query) was updated an hour and a half ago.
+  const top = out.filter((t) => t.categoryCode === '01').reduce<TitleSeed | undefined>((a, b) => (a && a.hits >= b.hits ? a : b), undefined);
+  if (top) top.updateTime = Math.max(top.createTime + 1, now - 90 * 60 * 1000);
   return out;
 }

@@ -1,15 +1,18 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
+import {
+  createVideoElement,
+  emptyElement,
+  hlsErrorText,
+  listenerOn,
+  loadHls,
+  mediaErrorText,
+  needsHlsJs,
+  setRate,
+} from '../video/webElement';
 import { AltManagerBase, secondsToMs } from './core';
 import type { AltVideoSource } from './types';
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
-const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
-
-// As in the primary engine: only browsers without native HLS fetch the light build, once.
-let hlsLoad: Promise<typeof Hls> | undefined;
-const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default));
 
 /**
  * The manager over one `<video>` element of its own, kept for its whole life and moved
@@ -26,24 +29,14 @@ export class WebAltManager extends AltManagerBase {
 
   constructor(source: AltVideoSource) {
     super();
-    const el = document.createElement('video');
-    el.playsInline = true;
-    el.preload = 'auto';
-    el.style.width = '100%';
-    el.style.height = '100%';
-    el.style.backgroundColor = 'black';
-    el.style.objectFit = 'contain';
-    this.element = el;
+    this.element = createVideoElement();
     this.listen();
     this.doLoad(source);
   }
 
   private listen(): void {
     const el = this.element;
-    const on = (type: string, fn: () => void) => {
-      el.addEventListener(type, fn);
-      this.detach.push(() => el.removeEventListener(type, fn));
-    };
+    const on = listenerOn(el, this.detach);
     const loaded = () => el.currentSrc !== '' || this.hls !== null;
     on('loadedmetadata', () => {
       if (loaded()) this.set({ isInitialized: true, duration: secondsToMs(el.duration) });
@@ -68,7 +61,7 @@ export class WebAltManager extends AltManagerBase {
     on('error', () => {
       // hls.js reports its own failures; a cleared source leaves no error behind
       if (!el.error || this.hls || !loaded()) return;
-      this.fail(`MediaError ${el.error.code}${el.error.message ? `: ${el.error.message}` : ''}`);
+      this.fail(mediaErrorText(el.error));
     });
   }
 
@@ -78,10 +71,7 @@ export class WebAltManager extends AltManagerBase {
       this.hls.destroy();
       this.hls = null;
     }
-    const el = this.element;
-    el.pause();
-    el.removeAttribute('src');
-    el.load();
+    emptyElement(this.element);
   }
 
   protected doLoad(source: AltVideoSource): void {
@@ -89,15 +79,14 @@ export class WebAltManager extends AltManagerBase {
     const el = this.element;
     const { speed, muted } = this.value;
     el.muted = muted;
-    if (looksLikeHls(source.url) && el.canPlayType(HLS_TYPE) === '') {
+    if (needsHlsJs(el, source.url)) {
       void this.loadThroughHlsJs(source.url, this.loadSeq);
     } else {
       el.src = source.url;
       el.load();
     }
     // A new load puts the rate back to the default; the chosen one carries over.
-    el.defaultPlaybackRate = speed;
-    el.playbackRate = speed;
+    setRate(el, speed);
     this.doPlay();
   }
 
@@ -106,8 +95,6 @@ export class WebAltManager extends AltManagerBase {
     try {
       HlsClass = await loadHls();
     } catch (e) {
-      // a failed download may succeed with the next source
-      hlsLoad = undefined;
       if (seq === this.loadSeq) this.fail(`hls.js: ${String(e)}`);
       return;
     }
@@ -117,9 +104,7 @@ export class WebAltManager extends AltManagerBase {
       const hls = new HlsClass();
       this.hls = hls;
       hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
-        if (this.hls !== hls || !data.fatal) return;
-        const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
-        this.fail(`${data.type}: ${data.details}${status}`);
+        if (this.hls === hls && data.fatal) this.fail(hlsErrorText(data));
       });
       hls.attachMedia(el);
       hls.loadSource(url);
@@ -149,8 +134,7 @@ export class WebAltManager extends AltManagerBase {
   }
 
   protected doSpeed(rate: number): void {
-    this.element.defaultPlaybackRate = rate;
-    this.element.playbackRate = rate;
+    setRate(this.element, rate);
   }
 
   protected doMute(muted: boolean): void {

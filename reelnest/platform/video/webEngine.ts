@@ -3,17 +3,11 @@ import type { ErrorData } from 'hls.js';
 
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
+import { createVideoElement, emptyElement, hlsErrorText, listenerOn, loadHls, mediaErrorText, needsHlsJs, setRate } from './webElement';
 
 export interface WebEngineDeps extends EngineDeps {
   volume: VolumeApi;
 }
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
-const looksLikeHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
-
-// Only browsers without native HLS fetch the library, as its own chunk, once.
-let hlsLoad: Promise<typeof Hls> | undefined;
-const loadHls = () => (hlsLoad ??= import('hls.js/light').then((m) => m.default));
 
 /**
  * The engine over one `<video>` element, kept for the whole life of the instance and moved
@@ -30,13 +24,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   constructor(deps: WebEngineDeps) {
     super(deps);
-    const el = document.createElement('video');
-    el.playsInline = true;
-    el.preload = 'auto';
-    el.style.width = '100%';
-    el.style.height = '100%';
-    el.style.backgroundColor = 'black';
-    el.style.objectFit = 'contain';
+    const el = createVideoElement();
     this.element = el;
     this.listen();
     void deps.volume.getVolume().then((v) => {
@@ -52,10 +40,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   private listen(): void {
     const el = this.element;
-    const on = (type: string, fn: () => void) => {
-      el.addEventListener(type, fn);
-      this.detach.push(() => el.removeEventListener(type, fn));
-    };
+    const on = listenerOn(el, this.detach);
     const preparing = () => ['initialized', 'asyncPreparing'].includes(this.core.value.state);
 
     on('loadedmetadata', () => {
@@ -109,7 +94,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     on('error', () => {
       // hls.js reports its own failures; a cleared source leaves no error behind
       if (!el.error || this.hls || this.core.value.dataSource === null) return;
-      this.fail(`MediaError ${el.error.code}${el.error.message ? `: ${el.error.message}` : ''}`);
+      this.fail(mediaErrorText(el.error));
     });
   }
 
@@ -144,9 +129,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
       this.hls.destroy();
       this.hls = null;
     }
-    el.pause();
-    el.removeAttribute('src');
-    el.load();
+    emptyElement(el);
   }
 
   async setDataSource(url: string, autoStart: boolean): Promise<void> {
@@ -157,9 +140,8 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.core.begin(url);
     this.syncScreenOn();
     const el = this.element;
-    const nativeHls = el.canPlayType(HLS_TYPE) !== '';
     this.set({ state: 'asyncPreparing' });
-    if (!looksLikeHls(url) || nativeHls) {
+    if (!needsHlsJs(el, url)) {
       el.src = url;
       el.load();
       return;
@@ -169,7 +151,6 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     try {
       HlsClass = await loadHls();
     } catch (e) {
-      hlsLoad = undefined;
       if (seq === this.sourceSeq && !this.released) this.fail(`hls.js: ${String(e)}`);
       return;
     }
@@ -182,9 +163,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     const hls = new HlsClass();
     this.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
-      if (this.hls !== hls || !data.fatal) return;
-      const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
-      this.fail(`${data.type}: ${data.details}${status}`);
+      if (this.hls === hls && data.fatal) this.fail(hlsErrorText(data));
     });
     hls.attachMedia(el);
     hls.loadSource(url);
@@ -226,7 +205,6 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   protected setRateNative(speed: number): void {
     // the default rate survives a change of source, as the value's speed does
-    this.element.defaultPlaybackRate = speed;
-    this.element.playbackRate = speed;
+    setRate(this.element, speed);
   }
 }

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BiliWidget } from './bili';
 import { CountPrecentState, TICK_MS } from './CountPrecentState';
-import { RingSpinner } from './RingSpinner';
+import { RingSpinner } from '@/components/RingSpinner';
 
 export interface CountPrecentWidgetProps {
   label: string;

@@ -1,4 +1,3 @@
 export { BiliState, BiliWidget } from './bili';
 export { CountPrecentState } from './CountPrecentState';
 export { CountPrecentWidget, type CountPrecentWidgetProps } from './CountPrecentWidget';
-export { RingSpinner } from './RingSpinner';

@@ -1,16 +1,15 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { Colors, DeepColors } from '@/utils/colors';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
-import { MaterialIcons } from '@/components/icon';
 
 import { cardLabel } from './cardLabel';
+import { FavoriteHeart, ScoreBadge } from './PosterBadges';
 import { remarksLine, scoreBadge } from './catalogueCard';
 
 interface Props {
@@ -46,11 +45,7 @@ export const CatalogueCard = memo(function CatalogueCard({
       >
         <View style={[styles.posterBox, { height: posterHeight }]}>
           <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="poster" />
-          <View style={[styles.score, { paddingHorizontal: w(4), borderBottomRightRadius: w(6) }]}>
-            <Text style={[styles.scoreText, { fontSize: sp(12) }]} testID="score-badge">
-              {scoreBadge(video)}
-            </Text>
-          </View>
+          <ScoreBadge score={scoreBadge(video)} testID="score-badge" />
         </View>
         <MarqueeText
           text={video.vodName}
@@ -79,17 +74,7 @@ export const CatalogueCard = memo(function CatalogueCard({
         )}
       </Pressable>
       {onToggleFavorite && (
-        <Pressable
-          style={[styles.heart, { width: w(26), height: w(26), borderRadius: w(13) }]}
-          onPress={() => onToggleFavorite(video)}
-          hitSlop={6}
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-          accessibilityState={{ selected: favorite }}
-          testID={`heart-${video.id}`}
-        >
-          <MaterialIcons name="favorite" size={sp(20)} color={favorite ? Colors.orange : '#FFFFFF'} />
-        </Pressable>
+        <FavoriteHeart favorite={favorite} onPress={() => onToggleFavorite(video)} testID={`heart-${video.id}`} />
       )}
     </View>
   );
@@ -100,14 +85,4 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1 },
   posterBox: { borderRadius: 4, overflow: 'hidden' },
   poster: { flex: 1 },
-  score: { position: 'absolute', left: 0, top: 0, backgroundColor: DeepColors.orange },
-  scoreText: { color: '#FFFFFF', fontWeight: 'bold' },
-  heart: {
-    position: 'absolute',
-    right: 2,
-    top: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.35)',
-  },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { RingSpinner } from '@/components/RingSpinner';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { dlna } from '@/platform/dlna';
 import type { DlnaApi, DlnaDevice } from '@/platform/dlna/types';
@@ -11,7 +12,6 @@ import { castMemory } from './castController';
 import { DlnaController } from './DlnaController';
 import { cacheDeviceList, DlnaSearch } from './dlnaSearch';
 import { lastRenderer } from './lastRenderer';
-import { Spinner } from './Spinner';
 
 export interface DlnaDialogProps {
   videoName: string;
@@ -64,7 +64,7 @@ export function DlnaDialog({ videoName, videoUrl, picUrl, onClose, api = dlna, h
         >
           <View style={[styles.titleRow, { padding: w(12), gap: w(6) }]}>
             <Text style={{ fontSize: sp(20), color: theme.colors.text }}>{' 投屏'}</Text>
-            {state.searching && <Spinner size={w(10)} stroke={1} color={theme.colors.accent} testID="dlna-searching" />}
+            {state.searching && <RingSpinner size={w(10)} strokeWidth={1} color={theme.colors.accent} testID="dlna-searching" />}
             <View style={styles.fill} />
             <Pressable onPress={() => setAddOpen((o) => !o)} accessibilityRole="button" testID="dlna-add" hitSlop={w(8)}>
               <Text style={{ color: theme.colors.primary, fontSize: sp(14) }}>添加设备</Text>

@@ -3,18 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MarqueeText } from '@/components/MarqueeText';
-import { MaterialIcons } from '@/components/icon';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { openTitle } from '@/views/openTitle';
-import { Colors, DeepColors } from '@/utils/colors';
 import { cardLabel } from '@/views/common/cardLabel';
+import { FavoriteHeart, ScoreBadge } from '@/views/common/PosterBadges';
 
 import { videoCardTexts } from './videoCard';
-
-export const ORANGE = Colors.orange;
 
 interface Props {
   video: VideoInfoModel;
@@ -40,9 +37,7 @@ export const VideoGroupCard = memo(function VideoGroupCard({ video, favorite, on
       >
         <View style={styles.posterBox}>
           <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="poster" />
-          <View style={[styles.score, { paddingHorizontal: w(4), borderBottomRightRadius: w(6) }]}>
-            <Text style={[styles.scoreText, { fontSize: sp(12) }]}>{score}</Text>
-          </View>
+          <ScoreBadge score={score} />
         </View>
         <MarqueeText
           text={name}
@@ -58,17 +53,7 @@ export const VideoGroupCard = memo(function VideoGroupCard({ video, favorite, on
           {remarks}
         </Text>
       </Pressable>
-      <Pressable
-        style={[styles.heart, { width: w(26), height: w(26), borderRadius: w(13) }]}
-        onPress={() => onToggleFavorite(video)}
-        hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-        accessibilityState={{ selected: favorite }}
-        testID={`heart-${video.id}`}
-      >
-        <MaterialIcons name="favorite" size={sp(20)} color={favorite ? ORANGE : '#FFFFFF'} />
-      </Pressable>
+      <FavoriteHeart favorite={favorite} onPress={() => onToggleFavorite(video)} testID={`heart-${video.id}`} />
     </View>
   );
 });
@@ -78,14 +63,4 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1 },
   posterBox: { flex: 1, borderRadius: 4, overflow: 'hidden' },
   poster: { flex: 1 },
-  score: { position: 'absolute', left: 0, top: 0, backgroundColor: DeepColors.orange },
-  scoreText: { color: '#FFFFFF', fontWeight: 'bold' },
-  heart: {
-    position: 'absolute',
-    right: 2,
-    top: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.35)',
-  },
 });

@@ -4,13 +4,12 @@ import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } f
 import { MarqueeText } from '@/components/MarqueeText';
 import { PosterImage } from '@/components/PosterImage';
 import type { VideoInfoModel } from '@/models/VideoInfoModel';
-import { Colors, DeepColors } from '@/utils/colors';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
+import { FavoriteHeart, ScoreBadge } from '@/views/common/PosterBadges';
 import { openTitle } from '@/views/openTitle';
 import { useAppTheme } from '@/config/theme/ThemeManager';
-import { MaterialIcons } from '@/components/icon';
 
 import { glide } from './glide';
 import { stripCardTexts, stripOrder } from './strip';
@@ -85,7 +84,6 @@ const ChatStripCard = memo(function ChatStripCard({ video, favorite, onToggle }:
   useScreen();
   const theme = useAppTheme();
   const { name, remarks, score } = stripCardTexts(video);
-  const heartColor = favorite ? Colors.orange : '#FFFFFF';
   return (
     <Pressable
       style={[styles.card, { width: w(80), marginRight: w(4) }]}
@@ -97,30 +95,15 @@ const ChatStripCard = memo(function ChatStripCard({ video, favorite, onToggle }:
     >
       <View style={styles.posterBox}>
         <PosterImage uri={video.vodPic} recyclingKey={video.id} style={styles.poster} testID="chat-strip-poster" />
-        <View style={[styles.score, { paddingHorizontal: w(3), borderBottomRightRadius: w(5) }]}>
-          <Text style={[styles.scoreText, { fontSize: sp(10) }]}>{score}</Text>
-        </View>
-        <Pressable
-          style={[styles.topHeart, { width: w(20), height: w(20), borderRadius: w(10) }]}
-          onPress={() => onToggle(video, false)}
-          hitSlop={4}
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-          accessibilityState={{ selected: favorite }}
-          testID={`chat-strip-heart-${video.id}`}
-        >
-          <MaterialIcons name="favorite" size={sp(14)} color={heartColor} />
-        </Pressable>
-        <Pressable
-          style={[styles.bottomHeart, { height: h(20) }]}
+        <ScoreBadge score={score} small />
+        <FavoriteHeart favorite={favorite} onPress={() => onToggle(video, false)} small testID={`chat-strip-heart-${video.id}`} />
+        <FavoriteHeart
+          favorite={favorite}
           onPress={() => onToggle(video, true)}
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? '取消收藏' : '收藏'}
-          accessibilityState={{ selected: favorite }}
+          small
+          style={[styles.bottomHeart, { height: h(20) }]}
           testID={`chat-strip-favorite-${video.id}`}
-        >
-          <MaterialIcons name="favorite" size={sp(14)} color={heartColor} />
-        </Pressable>
+        />
       </View>
       <MarqueeText text={name} velocity={50} pauseMs={1500} blankSpace={w(12)} style={{ fontSize: sp(12), color: theme.colors.text }} />
       <MarqueeText text={remarks} velocity={50} pauseMs={1500} blankSpace={w(12)} style={{ fontSize: sp(10), color: '#9E9E9E' }} />
@@ -133,16 +116,6 @@ const styles = StyleSheet.create({
   card: { height: '100%' },
   posterBox: { flex: 1, borderRadius: 4, overflow: 'hidden' },
   poster: { flex: 1 },
-  score: { position: 'absolute', left: 0, top: 0, backgroundColor: DeepColors.orange },
-  scoreText: { color: '#FFFFFF', fontWeight: 'bold' },
-  topHeart: {
-    position: 'absolute',
-    right: 2,
-    top: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.35)',
-  },
   bottomHeart: {
     position: 'absolute',
     left: 0,

@@ -13,6 +13,7 @@ import { castSheet } from '@/views/dlna/castSheet';
 
 import { openTvPlayer } from './openTvPlayer';
 import { TvLiveController } from './tvLiveController';
+import { UrlField } from './UrlField';
 import { useGuideLines } from './useGuideLines';
 
 /** Where a tile's logo falls back to: the download site's picture. */
@@ -129,49 +130,23 @@ export function TvLivePage({ controller }: { controller?: TvLiveController } = {
         </>
       ) : null}
 
-      <View style={[styles.inputRow, { paddingHorizontal: w(10) }]}>
-        <View style={styles.fill}>
-          <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12) }}>请输入iptv地址集链接（*.m3u）</Text>
-          <TextInput
-            value={state.input}
-            onChangeText={ctl.setInput}
-            onSubmitEditing={ctl.submit}
-            placeholder="iptv地址集"
-            placeholderTextColor={theme.colors.secondaryText}
-            autoCapitalize="none"
-            autoCorrect={false}
-            inputMode="url"
-            returnKeyType="go"
-            style={[styles.input, { color: theme.colors.text, borderColor: theme.colors.border, fontSize: sp(14) }]}
-            testID="tv-input"
-          />
+      {[
+        {
+          field: { label: '请输入iptv地址集链接（*.m3u）', value: state.input, onChangeText: ctl.setInput, onSubmit: ctl.submit, placeholder: 'iptv地址集', testID: 'tv-input' },
+          button: { icon: 'link', size: 26, label: '打开', testID: 'tv-open' } as const,
+        },
+        {
+          field: { label: '节目单地址（*.xml / *.xml.gz，留空用播放列表自带的）', value: state.guideInput, onChangeText: ctl.setGuideInput, onSubmit: ctl.submitGuide, placeholder: '节目单地址', fontSize: 13, testID: 'tv-guide-input' },
+          button: { icon: 'event-note', size: 24, label: '加载节目单', testID: 'tv-guide-open' } as const,
+        },
+      ].map(({ field, button }, k) => (
+        <View key={field.testID} style={[styles.inputRow, { paddingHorizontal: w(10) }, k > 0 && styles.nextRow]}>
+          <UrlField {...field} />
+          <Pressable onPress={field.onSubmit} hitSlop={8} style={styles.linkButton} testID={button.testID} aria-label={button.label}>
+            <MaterialIcons name={button.icon} size={sp(button.size)} color={theme.colors.primary} />
+          </Pressable>
         </View>
-        <Pressable onPress={ctl.submit} hitSlop={8} style={styles.linkButton} testID="tv-open" aria-label="打开">
-          <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
-        </Pressable>
-      </View>
-
-      <View style={[styles.inputRow, { paddingHorizontal: w(10), paddingTop: 0 }]}>
-        <View style={styles.fill}>
-          <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12) }}>节目单地址（*.xml / *.xml.gz，留空用播放列表自带的）</Text>
-          <TextInput
-            value={state.guideInput}
-            onChangeText={ctl.setGuideInput}
-            onSubmitEditing={ctl.submitGuide}
-            placeholder="节目单地址"
-            placeholderTextColor={theme.colors.secondaryText}
-            autoCapitalize="none"
-            autoCorrect={false}
-            inputMode="url"
-            returnKeyType="go"
-            style={[styles.input, { color: theme.colors.text, borderColor: theme.colors.border, fontSize: sp(13) }]}
-            testID="tv-guide-input"
-          />
-        </View>
-        <Pressable onPress={ctl.submitGuide} hitSlop={8} style={styles.linkButton} testID="tv-guide-open" aria-label="加载节目单">
-          <MaterialIcons name="event-note" size={sp(24)} color={theme.colors.primary} />
-        </Pressable>
-      </View>
+      ))}
 
       {hasResults ? null : (
         <ScrollView style={styles.fill} testID="tv-links">
@@ -268,7 +243,7 @@ const styles = StyleSheet.create({
   none: { padding: 12 },
   cast: { position: 'absolute', top: 2, right: 2, padding: 3, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 8, gap: 8 },
-  input: { borderBottomWidth: 1, paddingVertical: 6 },
+  nextRow: { paddingTop: 0 },
   linkButton: { paddingBottom: 6 },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 
 import { MarqueeText } from '@/components/MarqueeText';
@@ -14,6 +14,7 @@ import { castSheet } from '@/views/dlna/castSheet';
 
 import { handedOverChannels, type TvPlayerInputs } from './openTvPlayer';
 import { TvPlayerController } from './tvPlayerController';
+import { UrlField } from './UrlField';
 import { useGuideLines } from './useGuideLines';
 
 function castLive(ctl: TvPlayerController) {
@@ -83,22 +84,14 @@ export function TvPlayerView({ tvInfoList, index, callback }: TvPlayerInputs) {
       ) : null}
 
       <View style={[styles.sourceRow, { paddingHorizontal: w(10) }]}>
-        <View style={styles.fill}>
-          <Text style={{ color: theme.colors.secondaryText, fontSize: sp(12) }}>播放源</Text>
-          <TextInput
-            value={state.source}
-            onChangeText={ctl.setSource}
-            onSubmitEditing={ctl.submitSource}
-            placeholder="请输入播放源"
-            placeholderTextColor={theme.colors.secondaryText}
-            autoCapitalize="none"
-            autoCorrect={false}
-            inputMode="url"
-            returnKeyType="go"
-            style={[styles.input, { color: theme.colors.text, borderColor: theme.colors.border, fontSize: sp(14) }]}
-            testID="tv-player-source"
-          />
-        </View>
+        <UrlField
+          label="播放源"
+          value={state.source}
+          onChangeText={ctl.setSource}
+          onSubmit={ctl.submitSource}
+          placeholder="请输入播放源"
+          testID="tv-player-source"
+        />
         <Pressable onPress={ctl.submitSource} hitSlop={8} accessibilityRole="button" testID="tv-player-open" aria-label="打开">
           <MaterialIcons name="link" size={sp(26)} color={theme.colors.primary} />
         </Pressable>
@@ -169,10 +162,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'stretch' },
   guide: { paddingHorizontal: 10, paddingTop: 2 },
   gone: { alignItems: 'center', justifyContent: 'center' },
-  fill: { flex: 1 },
   name: { fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 10 },
   sourceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingVertical: 8 },
-  input: { borderBottomWidth: 1, paddingVertical: 6 },
   video: { width: '100%', backgroundColor: 'black' },
   bar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   side: { flex: 1, flexDirection: 'row' },

@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
 
-import { ListHeaderBand } from '@/components/ListHeaderBand';
 import type { RootStackParamList } from '@/config/navigation';
 import { Colors } from '@/utils/colors';
 import { debugLog } from '@/utils/debugLog';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
-import { Gap, HeaderRoom } from '@/views/search/SearchResultView';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 
 import { HistoryResultInfoView } from './HistoryResultInfoView';
+import { LibraryPage } from './LibraryPage';
 import {
   clearHistory,
   clearQuestion,
@@ -56,21 +54,7 @@ export function HistoryListView({ navigation }: Props) {
   };
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.colors.background, paddingHorizontal: w(15), paddingTop: h(40), paddingBottom: h(20) }]}
-      testID="history-page"
-    >
-      <View style={styles.page}>
-        <FlashList
-          data={entries}
-          keyExtractor={(e) => e.id}
-          renderItem={renderEntry}
-          ItemSeparatorComponent={Gap}
-          ListHeaderComponent={HeaderRoom}
-          testID="history-list"
-        />
-        <ListHeaderBand text={historyHeader(count)} testID="history-header" />
-      </View>
+    <LibraryPage name="history" entries={entries} renderEntry={renderEntry} header={historyHeader(count)}>
       <Pressable
         onPress={() => setAsking(storedHistoryCount())}
         style={[styles.fab, { right: w(20), bottom: h(40), paddingHorizontal: w(18), height: h(44), borderRadius: h(22) }]}
@@ -97,12 +81,11 @@ export function HistoryListView({ navigation }: Props) {
           </View>
         </View>
       </Modal>
-    </View>
+    </LibraryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fab: { position: 'absolute', backgroundColor: Colors.blue, alignItems: 'center', justifyContent: 'center', elevation: 6, zIndex: 2 },
   fabText: { color: '#FFFFFF', fontWeight: 'bold' },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },

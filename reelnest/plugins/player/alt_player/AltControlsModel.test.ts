@@ -129,6 +129,17 @@ describe('controls', () => {
     expect(model.getState().controlsShown).toBe(false);
   });
 
+  it('a seek from the progress bar restarts the 5 s, so key steps keep the bar up', () => {
+    const { model, manager } = setup();
+    jest.advanceTimersByTime(4000);
+    model.seekTo(30_000);
+    jest.advanceTimersByTime(4000);
+    expect(model.getState().controlsShown).toBe(true);
+    expect(manager.video.value.position).toBe(30_000);
+    jest.advanceTimersByTime(1000);
+    expect(model.getState().controlsShown).toBe(false);
+  });
+
   it('a speed choice is kept for the run and closes the list', () => {
     const { model, manager } = setup();
     model.openSpeedList();

@@ -208,7 +208,11 @@ export class AltControlsModel extends Store<AltControlsState> {
 
   toggleMute = (): void => this.manager.control.toggleMute();
 
-  seekTo = (ms: number): void => this.manager.control.seekTo(ms);
+  /** The progress bar's seek. It counts as use: a keyboard user's steps keep the bar (and the focus) up. */
+  seekTo = (ms: number): void => {
+    this.manager.control.seekTo(ms);
+    if (this.getState().controlsShown) this.reduceTime();
+  };
 
   toggleFullScreen = (): void => {
     if (this.manager.control.isFullScreen) this.exitFullScreen();

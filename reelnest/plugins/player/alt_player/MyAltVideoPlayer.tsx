@@ -15,7 +15,7 @@ import * as platformOrientation from '@/platform/orientation';
 import type { OrientationApi } from '@/platform/orientation/types';
 import * as platformVolume from '@/platform/volume';
 import type { VolumeApi } from '@/platform/volume/types';
-import { RingSpinner } from '@/plugins/countdown';
+import { RingSpinner } from '@/components/RingSpinner';
 import { NewPlayerSlider, NewPlayerSliderColors } from '@/plugins/player/slider';
 import { Colors } from '@/utils/colors';
 
@@ -208,6 +208,7 @@ export function CustomOrientationControls(props: MyAltVideoPlayerProps) {
               colors={altSliderColors}
               enabled={s.video.duration > 0}
               onChangeEnd={model.seekTo}
+              valueText={`${_duration2String(s.video.position)} / ${_duration2String(s.video.duration)}`}
               testID="alt-progress"
             />
           </View>

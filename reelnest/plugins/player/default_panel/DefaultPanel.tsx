@@ -90,6 +90,7 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
                   setPosition(Math.round(v));
                   setSeekValue(null);
                 }}
+                valueText={`${duration2String(seekValue ?? position)} / ${duration2String(value.duration)}`}
               />
               <Text style={styles.time}>{duration2String(value.duration)}</Text>
             </>

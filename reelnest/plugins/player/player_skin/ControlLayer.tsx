@@ -9,7 +9,7 @@ import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, Size } from '@/platform/video/types';
 import type { PlayerSession } from '@/plugins/player/session';
-import { RingSpinner } from '@/plugins/countdown';
+import { RingSpinner } from '@/components/RingSpinner';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
 import { Colors } from '@/utils/colors';
 import { useScreen } from '@/utils/ScreenUtil';

@@ -9,11 +9,11 @@ const drag = (events: Parameters<typeof fireGestureHandler>[1]) =>
 
 const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 104, height: 50 } } };
 
-function setup(value = 300) {
+function setup(value = 300, max = 1000) {
   const onChanged = jest.fn();
   const onChangeEnd = jest.fn();
   const utils = render(
-    <NewPlayerSlider value={value} bufferedValue={0} max={1000} onChanged={onChanged} onChangeEnd={onChangeEnd} />,
+    <NewPlayerSlider value={value} bufferedValue={0} max={max} onChanged={onChanged} onChangeEnd={onChangeEnd} />,
   );
   fireEvent(screen.getByTestId('player-slider'), 'layout', layout);
   return { onChanged, onChangeEnd, ...utils };
@@ -54,5 +54,49 @@ describe('NewPlayerSlider', () => {
     ]);
     expect(onChanged).not.toHaveBeenCalled();
     expect(onChangeEnd).toHaveBeenCalledWith(300);
+  });
+});
+
+describe('NewPlayerSlider keys and screen reader', () => {
+  const press = (key: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('player-slider'), 'keyDown', { nativeEvent: { key }, preventDefault });
+    return preventDefault;
+  };
+
+  it('seeks 5 s a key press, from its last target while the owner has not caught up, and to the ends', () => {
+    const { onChanged, onChangeEnd, rerender } = setup(300_000, 1_000_000);
+    press('ArrowRight');
+    press('ArrowRight');
+    expect(onChangeEnd.mock.calls.map((c) => c[0])).toEqual([305_000, 310_000]);
+    // as a one-step drag: the owner hears the move too
+    expect(onChanged.mock.calls.map((c) => c[0])).toEqual([305_000, 310_000]);
+    // the owner shows a new position: the next step starts there
+    rerender(<NewPlayerSlider value={400_000} bufferedValue={0} max={1_000_000} onChangeEnd={onChangeEnd} />);
+    press('ArrowLeft');
+    press('End');
+    press('Home');
+    expect(onChangeEnd.mock.calls.slice(2).map((c) => c[0])).toEqual([395_000, 1_000_000, 0]);
+  });
+
+  it('takes the focus and keeps the page from scrolling for its keys only; disabled it does neither', () => {
+    const { onChangeEnd, rerender } = setup(300_000, 1_000_000);
+    expect(screen.getByTestId('player-slider').props.focusable).toBe(true);
+    expect(press('Tab')).not.toHaveBeenCalled();
+    expect(press('ArrowDown')).toHaveBeenCalled();
+    rerender(<NewPlayerSlider value={0} bufferedValue={0} max={1} enabled={false} onChangeEnd={onChangeEnd} />);
+    expect(screen.getByTestId('player-slider').props.focusable).toBe(false);
+    expect(press('ArrowRight')).not.toHaveBeenCalled();
+    expect(onChangeEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('is an adjustable with its value text, moved a twentieth by a screen reader', () => {
+    const onChangeEnd = jest.fn();
+    render(<NewPlayerSlider value={300_000} bufferedValue={0} max={1_000_000} onChangeEnd={onChangeEnd} valueText="5:00 / 16:40" />);
+    const slider = screen.getByRole('adjustable', { name: '进度' });
+    expect(slider.props['aria-valuetext']).toBe('5:00 / 16:40');
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(onChangeEnd.mock.calls.map((c) => c[0])).toEqual([350_000, 300_000]);
   });
 });

@@ -1,7 +1,8 @@
 import { memo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View, type ViewProps } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { keyedValue } from './keys';
 import {
   argbToCss,
   type NewPlayerSliderColors,
@@ -26,12 +27,12 @@ export interface NewPlayerSliderProps {
   enabled?: boolean;
   /** What a screen reader says for the value, e.g. "1:05 / 24:00". */
   valueText?: string;
+  /** How far an arrow key moves (Home and End go to the ends); 5 s on the millisecond scale. */
+  keyStep?: number;
   testID?: string;
 }
 
 const ADJUST_ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
-/** A screen reader's swipe up or down moves by this share of the whole. */
-const ACCESSIBLE_STEPS = 20;
 
 /** The thin progress bar: played, buffered and a thumb on a track; reports horizontal drags only. */
 export function NewPlayerSlider({
@@ -44,6 +45,7 @@ export function NewPlayerSlider({
   colors = playerSliderColors,
   enabled = true,
   valueText,
+  keyStep,
   testID = 'player-slider',
 }: NewPlayerSliderProps) {
   const [dragging, setDragging] = useState(false);
@@ -52,6 +54,26 @@ export function NewPlayerSlider({
   // the gesture callbacks outlive a render; they read the latest props from here
   const latest = useRef({ value, min, max, onChanged, onChangeEnd, width: size.width });
   latest.current = { value, min, max, onChanged, onChangeEnd, width: size.width };
+  // Keys repeat faster than the owner hands the sought value back: while the shown value is
+  // still the one the last move started from, the next move starts from that move's target.
+  const moved = useRef<{ from: number; to: number } | null>(null);
+  // A step is a drag in one go, so owners restart their hide timers as they do for a finger.
+  const moveTo = (to: number) => {
+    moved.current = { from: value, to };
+    onChanged?.(to);
+    onChangeEnd?.(to);
+  };
+  const moveBase = () => (moved.current && moved.current.from === value ? moved.current.to : value);
+  // react-native-web hands the DOM's key events through; React Native's types do not list them.
+  const keyProps = {
+    onKeyDown: (e: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      const next = enabled ? keyedValue(e.nativeEvent.key, moveBase(), min, max, keyStep) : null;
+      if (next === null) return;
+      // the page must not scroll under the player
+      e.preventDefault();
+      moveTo(next);
+    },
+  } as ViewProps;
 
   const pan = Gesture.Pan()
     .runOnJS(true)
@@ -85,6 +107,7 @@ export function NewPlayerSlider({
         style={styles.root}
         onLayout={onLayout}
         accessible
+        focusable={enabled}
         accessibilityRole="adjustable"
         accessibilityLabel="进度"
         aria-valuemin={min}
@@ -95,10 +118,10 @@ export function NewPlayerSlider({
         accessibilityActions={ADJUST_ACTIONS}
         onAccessibilityAction={(e) => {
           if (!enabled) return;
-          const step = (max - min) / ACCESSIBLE_STEPS;
-          const next = value + (e.nativeEvent.actionName === 'increment' ? step : -step);
-          onChangeEnd?.(Math.min(max, Math.max(min, next)));
+          const next = keyedValue(e.nativeEvent.actionName === 'increment' ? 'PageUp' : 'PageDown', moveBase(), min, max);
+          if (next !== null) moveTo(next);
         }}
+        {...keyProps}
         testID={testID}
       >
         <PaintedSlider painter={painter} width={Math.max(0, size.width - 2 * SLIDER_MARGIN)} height={size.height} />

@@ -3,11 +3,20 @@ import { Animated, Easing } from 'react-native';
 
 import { nativeDriver } from '@/config/platform';
 
-/** A very small ring that turns while something is searched. */
-export function Spinner({ size, stroke, color, testID }: { size: number; stroke: number; color: string; testID?: string }) {
+interface Props {
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+  testID?: string;
+}
+
+/** A turning ring with a gap, drawn with a border of the given stroke width. */
+export function RingSpinner({ size = 40, strokeWidth = 4, color = 'white', testID = 'ring-spinner' }: Props) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: nativeDriver }));
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: nativeDriver }),
+    );
     loop.start();
     return () => loop.stop();
   }, [turn]);
@@ -19,7 +28,7 @@ export function Spinner({ size, stroke, color, testID }: { size: number; stroke:
         width: size,
         height: size,
         borderRadius: size / 2,
-        borderWidth: stroke,
+        borderWidth: strokeWidth,
         borderColor: color,
         borderTopColor: 'transparent',
         transform: [{ rotate }],
