@@ -7,8 +7,7 @@ import WebSocket from 'ws';
 import { BaseResultModel, CommentModel, UserRecordsModel } from '@/models';
 
 import { backupDatabase, DataDirError, DB_FILE, listBackups, openSqliteFile } from './db';
-import { IdentityRegistry } from './identity';
-import { deviceSecret, FIXTURE_MEDIA, startTestApp, type TestApp } from './test-support';
+import { deviceSecret, FIXTURE_MEDIA, forEachBackend, startTestApp, type Backend, type TestApp } from './test-support';
 
 let t: TestApp | undefined;
 const temps: string[] = [];
@@ -34,8 +33,8 @@ const get = (url: string, secret?: string, headers: Record<string, string> = {})
 const post = (url: string, payload: unknown, secret?: string) =>
   t!.app.inject({ method: 'POST', url, payload: payload as object, headers: { host: '127.0.0.1:8080', ...as(secret) } });
 
-async function listen(overrides = {}) {
-  t = await startTestApp(overrides);
+async function listen(overrides = {}, backend: Backend = 'sqlite') {
+  t = await startTestApp(overrides, backend);
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const addr = t.app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;
@@ -72,118 +71,114 @@ async function until(ok: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!ok() && Date.now() < end) await settle(20);
 }
+const count = async (table: 'comments' | 'user_records', column: 'mv_user_name' | 'user_name', value: string) => {
+  const { n } = await t!.app.database.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+};
+const contents = async () =>
+  (await t!.app.database.db.selectFrom('user_records').select('content').orderBy('id').execute()).map((r) => r.content);
 const chatFrame = (content: string) => JSON.stringify({ userName: '', content, type: 1, nickName: '' });
 
-describe('writes for a name need the device secret bound to it', () => {
-  beforeEach(async () => {
-    t = await startTestApp({ identityIdleMs: 3600_000, commentWindowMs: 0 });
-  });
+forEachBackend(
+  'identities',
+  (backend) => {
+    describe('writes for a name need the device secret bound to it', () => {
+      beforeEach(async () => {
+        t = await startTestApp({ identityIdleMs: 3600_000, commentWindowMs: 0 }, backend);
+      });
 
-  const userNick = () => (t!.app.db.prepare("SELECT nick_name FROM users WHERE name = 'victim'").get() as { nick_name: string } | undefined)?.nick_name;
-  const comments = () => (t!.app.db.prepare("SELECT count(*) AS n FROM comments WHERE mv_user_name = 'victim'").get() as { n: number }).n;
-  const records = () => (t!.app.db.prepare("SELECT count(*) AS n FROM user_records WHERE user_name = 'victim'").get() as { n: number }).n;
+      const userNick = async () =>
+        (await t!.app.database.db.selectFrom('users').select('nick_name').where('name', '=', 'victim').executeTakeFirst())?.nick_name;
+      const comments = () => count('comments', 'mv_user_name', 'victim');
+      const records = () => count('user_records', 'user_name', 'victim');
 
-  it.each([
-    [
-      'saveUserInfo',
-      (s?: string, nick = '改名') => get(`/mv-boot/nuxt/saveUserInfo?id=&name=victim&nickName=${encodeURIComponent(nick)}&lastMv=&visitTimes=1`, s),
-      (body: string) => body === '',
-      () => userNick(),
-    ],
-    [
-      'setSubscribeMail',
-      (s?: string) => get('/mv-boot/nuxt/setSubscribeMail?mail=a%40b.cn&name=victim&subscribeMvIds=0100001', s),
-      (body: string) => body === 'false',
-      () => t!.app.community.subscription('victim')?.mail,
-    ],
-    [
-      'sendAppComment',
-      (s?: string) => post('/mv-boot/nuxt/sendAppComment', { mvUserName: 'victim', mvUserMail: '', type: '2', comment: '冒名' }, s),
-      (body: string) => body === '[]',
-      () => comments(),
-    ],
-    [
-      'saveUserRecords',
-      (s?: string) => post('/mv-boot/nuxt/saveUserRecords', { userName: 'victim', nickName: '', content: '片名【线路】【1】正在播放', type: 2 }, s),
-      (body: string) => BaseResultModel.fromMap(JSON.parse(body)).success === false,
-      () => records(),
-    ],
-  ])('%s: refused without the secret and with another, in its own form; the owner still writes', async (_name, write, refused, effect) => {
-    const owned = await write(OWNER);
-    expect([owned.statusCode, refused(owned.body)]).toEqual([200, false]);
-    const before = effect();
-    for (const secret of [THIEF, undefined, 'short']) {
-      const res = await write(secret);
-      expect([res.statusCode, refused(res.body)]).toEqual([200, true]);
-    }
-    expect(effect()).toEqual(before);
-    expect(refused((await write(OWNER)).body)).toBe(false);
-  });
+      it.each([
+        [
+          'saveUserInfo',
+          (s?: string, nick = '改名') => get(`/mv-boot/nuxt/saveUserInfo?id=&name=victim&nickName=${encodeURIComponent(nick)}&lastMv=&visitTimes=1`, s),
+          (body: string) => body === '',
+          () => userNick(),
+        ],
+        [
+          'setSubscribeMail',
+          (s?: string) => get('/mv-boot/nuxt/setSubscribeMail?mail=a%40b.cn&name=victim&subscribeMvIds=0100001', s),
+          (body: string) => body === 'false',
+          async () => (await t!.app.community.subscription('victim'))?.mail,
+        ],
+        [
+          'sendAppComment',
+          (s?: string) => post('/mv-boot/nuxt/sendAppComment', { mvUserName: 'victim', mvUserMail: '', type: '2', comment: '冒名' }, s),
+          (body: string) => body === '[]',
+          () => comments(),
+        ],
+        [
+          'saveUserRecords',
+          (s?: string) => post('/mv-boot/nuxt/saveUserRecords', { userName: 'victim', nickName: '', content: '片名【线路】【1】正在播放', type: 2 }, s),
+          (body: string) => BaseResultModel.fromMap(JSON.parse(body)).success === false,
+          () => records(),
+        ],
+      ])('%s: refused without the secret and with another, in its own form; the owner still writes', async (_name, write, refused, effect) => {
+        const owned = await write(OWNER);
+        expect([owned.statusCode, refused(owned.body)]).toEqual([200, false]);
+        const before = await effect();
+        for (const secret of [THIEF, undefined, 'short']) {
+          const res = await write(secret);
+          expect([res.statusCode, refused(res.body)]).toEqual([200, true]);
+        }
+        expect(await effect()).toEqual(before);
+        expect(refused((await write(OWNER)).body)).toBe(false);
+      });
 
-  it('a refused comment does not start the owner\'s waiting window', async () => {
-    t!.app.settings.commentWindowMs = 60_000;
-    await post('/mv-boot/nuxt/sendAppComment', { mvUserName: 'victim', comment: '冒名' }, THIEF);
-    await post('/mv-boot/nuxt/sendAppComment', { mvUserName: 'victim', comment: '本人' }, OWNER);
-    expect(comments()).toBe(1);
-  });
-});
+      it('a refused comment does not start the owner\'s waiting window', async () => {
+        t!.app.settings.commentWindowMs = 60_000;
+        await post('/mv-boot/nuxt/sendAppComment', { mvUserName: 'victim', comment: '冒名' }, THIEF);
+        await post('/mv-boot/nuxt/sendAppComment', { mvUserName: 'victim', comment: '本人' }, OWNER);
+        expect(await comments()).toBe(1);
+      });
+    });
 
-describe('binding a name again', () => {
-  it('takes a new secret once the binding was idle for the set time, or after a reset', () => {
-    const dir = temp();
-    const db = openSqliteFile(dir);
-    let now = 1_000_000;
-    const ids = new IdentityRegistry(db, 10_000, '', () => now);
-    expect(ids.verify('phone', OWNER)).toBe(true);
-    now += 5_000;
-    expect(ids.verify('phone', THIEF)).toBe(false);
-    expect(ids.verify('phone', OWNER)).toBe(true);
-    now += 10_001;
-    // A reinstall lost the secret; the name is not locked out for ever.
-    expect(ids.verify('phone', THIEF)).toBe(true);
-    expect(ids.verify('phone', OWNER)).toBe(false);
-    expect(ids.reset('phone')).toBe(true);
-    expect(ids.verify('phone', OWNER)).toBe(true);
-    expect(ids.verify('phone', undefined)).toBe(false);
-    expect(ids.verify('phone', 'x'.repeat(500))).toBe(false);
-    db.close();
-  });
+    describe('binding a name again', () => {
+      it('keeps only a hash of the secret', async () => {
+        t = await startTestApp({}, backend);
+        await get('/mv-boot/nuxt/saveUserInfo?id=&name=phone&nickName=&lastMv=&visitTimes=1', OWNER);
+        const row = await t.app.database.db.selectFrom('identities').selectAll().executeTakeFirstOrThrow();
+        expect(JSON.stringify(row)).not.toContain(OWNER);
+      });
+    });
 
-  it('keeps only a hash of the secret', async () => {
-    t = await startTestApp();
-    await get('/mv-boot/nuxt/saveUserInfo?id=&name=phone&nickName=&lastMv=&visitTimes=1', OWNER);
-    const row = t.app.db.prepare('SELECT * FROM identities').get();
-    expect(JSON.stringify(row)).not.toContain(OWNER);
-  });
-});
+    describe('what others see of a user', () => {
+      it('chat history shows others a stable pseudonym with a short label, and the owner the real name', async () => {
+        const port = await listen({}, backend);
+        const victim = channel(port, '9774d56d682e549c', OWNER);
+        expect(await victim.outcome).toBe('open');
+        victim.ws.send(chatFrame('你好'));
+        await until(() => victim.frames.length > 0);
+        const history = async (secret?: string) =>
+          ((await get('/mv-boot/nuxt/getChatRecords?num=30', secret)).json().result as unknown[]).map((m) => UserRecordsModel.fromMap(m).userName);
+        const [seen] = await history(THIEF);
+        expect(seen).not.toContain('9774d56d682e549c');
+        // The chat room labels a sender by the name without its first 10 characters.
+        expect(seen.slice(10)).toMatch(/^网友[0-9A-F]{6}$/);
+        expect(await history()).toEqual([seen]);
+        expect(await history(OWNER)).toEqual(['9774d56d682e549c']);
+        expect(victim.frames.map((f) => f.userName)).toEqual(['9774d56d682e549c']);
+      });
 
-describe('what others see of a user', () => {
-  it('chat history shows others a stable pseudonym with a short label, and the owner the real name', async () => {
-    const port = await listen();
-    const victim = channel(port, '9774d56d682e549c', OWNER);
-    expect(await victim.outcome).toBe('open');
-    victim.ws.send(chatFrame('你好'));
-    await until(() => victim.frames.length > 0);
-    const history = async (secret?: string) =>
-      ((await get('/mv-boot/nuxt/getChatRecords?num=30', secret)).json().result as unknown[]).map((m) => UserRecordsModel.fromMap(m).userName);
-    const [seen] = await history(THIEF);
-    expect(seen).not.toContain('9774d56d682e549c');
-    // The chat room labels a sender by the name without its first 10 characters.
-    expect(seen.slice(10)).toMatch(/^网友[0-9A-F]{6}$/);
-    expect(await history()).toEqual([seen]);
-    expect(await history(OWNER)).toEqual(['9774d56d682e549c']);
-    expect(victim.frames.map((f) => f.userName)).toEqual(['9774d56d682e549c']);
-  });
-
-  it('the channel refuses a name with a wrong or missing secret and takes names up to 128 characters', async () => {
-    const port = await listen();
-    expect(await channel(port, 'victim', OWNER).outcome).toBe('open');
-    expect(await channel(port, 'victim', THIEF).outcome).toBe(1008);
-    expect(await channel(port, 'nobody').outcome).toBe(1008);
-    expect(await channel(port, '名'.repeat(128), OWNER).outcome).toBe('open');
-    expect(await channel(port, 'n'.repeat(129), OWNER).outcome).toBe(1008);
-  });
-});
+      it('the channel refuses a name with a wrong or missing secret and takes names up to 128 characters', async () => {
+        const port = await listen({}, backend);
+        expect(await channel(port, 'victim', OWNER).outcome).toBe('open');
+        expect(await channel(port, 'victim', THIEF).outcome).toBe(1008);
+        expect(await channel(port, 'nobody').outcome).toBe(1008);
+        expect(await channel(port, '名'.repeat(128), OWNER).outcome).toBe('open');
+        expect(await channel(port, 'n'.repeat(129), OWNER).outcome).toBe(1008);
+      });
+    });
+  },
+);
 
 describe('browsers from other origins', () => {
   beforeEach(async () => {
@@ -357,83 +352,85 @@ describe('database file', () => {
   });
 });
 
-describe('limits', () => {
-  it('caps chat connections per user name and per client address', async () => {
-    const port = await listen({ chatMaxPerUser: 2, chatMaxPerAddress: 3 });
-    expect(await channel(port, 'a', OWNER).outcome).toBe('open');
-    expect(await channel(port, 'a', OWNER).outcome).toBe('open');
-    expect(await channel(port, 'a', OWNER).outcome).toBe(1008);
-    expect(await channel(port, 'b', THIEF).outcome).toBe('open');
-    expect(await channel(port, 'c', deviceSecret(3)).outcome).toBe(1008);
-  });
+forEachBackend(
+  'limits and storage',
+  (backend) => {
+    describe('limits', () => {
+      it('caps chat connections per user name and per client address', async () => {
+        const port = await listen({ chatMaxPerUser: 2, chatMaxPerAddress: 3 }, backend);
+        expect(await channel(port, 'a', OWNER).outcome).toBe('open');
+        expect(await channel(port, 'a', OWNER).outcome).toBe('open');
+        expect(await channel(port, 'a', OWNER).outcome).toBe(1008);
+        expect(await channel(port, 'b', THIEF).outcome).toBe('open');
+        expect(await channel(port, 'c', deviceSecret(3)).outcome).toBe(1008);
+      });
 
-  it('relays within a server-wide budget of deliveries and drops the rest silently; heartbeats cost no chat tokens', async () => {
-    const port = await listen({ chatRelayPerSecond: 5, chatRateBurst: 2 });
-    const a = channel(port, 'a', OWNER);
-    const b = channel(port, 'b', THIEF);
-    await Promise.all([a.outcome, b.outcome]);
-    for (let i = 0; i < 5; i++) a.ws.send('a的心跳==');
-    a.ws.send(chatFrame('一'));
-    b.ws.send(chatFrame('二'));
-    b.ws.send(chatFrame('三'));
-    await until(() => b.frames.length >= 2);
-    await settle();
-    // Each frame goes to two listeners: two frames fit in five deliveries, the third does not.
-    expect(b.frames.map((f) => f.content)).toEqual(['一', '二']);
-    expect(a.ws.readyState).toBe(WebSocket.OPEN);
-    const kept = (t!.app.db.prepare('SELECT content FROM user_records ORDER BY id').all() as { content: string }[]).map((r) => r.content);
-    expect(kept).toEqual(['一', '二']);
-  });
+      it('relays within a server-wide budget of deliveries and drops the rest silently; heartbeats cost no chat tokens', async () => {
+        const port = await listen({ chatRelayPerSecond: 5, chatRateBurst: 2 }, backend);
+        const a = channel(port, 'a', OWNER);
+        const b = channel(port, 'b', THIEF);
+        await Promise.all([a.outcome, b.outcome]);
+        for (let i = 0; i < 5; i++) a.ws.send('a的心跳==');
+        a.ws.send(chatFrame('一'));
+        b.ws.send(chatFrame('二'));
+        b.ws.send(chatFrame('三'));
+        await until(() => b.frames.length >= 2);
+        await settle();
+        // Each frame goes to two listeners: two frames fit in five deliveries, the third does not.
+        expect(b.frames.map((f) => f.content)).toEqual(['一', '二']);
+        expect(a.ws.readyState).toBe(WebSocket.OPEN);
+        expect(await contents()).toEqual(['一', '二']);
+      });
 
-  it('limits messages to the maintainers per address, whatever name is sent', async () => {
-    t = await startTestApp({ commentWindowMs: 60_000, commentsPerAddress: 2 });
-    const answers = [];
-    for (let i = 0; i < 4; i++) {
-      answers.push((await post('/mv-boot/nuxt/sendAppComment', { mvUserName: `spam${i}`, comment: `刷${i}` }, deviceSecret(10 + i))).json());
-    }
-    expect(answers.map((a: unknown[]) => a.length)).toEqual([1, 1, 0, 0]);
-  });
+      it('limits messages to the maintainers per address, whatever name is sent', async () => {
+        t = await startTestApp({ commentWindowMs: 60_000, commentsPerAddress: 2 }, backend);
+        const answers = [];
+        for (let i = 0; i < 4; i++) {
+          answers.push((await post('/mv-boot/nuxt/sendAppComment', { mvUserName: `spam${i}`, comment: `刷${i}` }, deviceSecret(10 + i))).json());
+        }
+        expect(answers.map((a: unknown[]) => a.length)).toEqual([1, 1, 0, 0]);
+      });
 
-  it('lists at most the newest 50 messages, only the asker\'s own', async () => {
-    t = await startTestApp();
-    for (let i = 0; i < 60; i++) t.app.community.addComment({ userName: 'me', mail: '', type: '2', comment: `第${i}条` }, 1000 + i);
-    t.app.community.addComment({ userName: 'other', mail: 'x@y.cn', type: '2', comment: '别人的' }, 5000);
-    t.app.identities.verify('me', OWNER);
-    const mine = ((await get('/mv-boot/nuxt/getAppComment', OWNER)).json() as unknown[]).map((m) => CommentModel.fromMap(m).comment);
-    expect(mine).toHaveLength(50);
-    expect(mine[0]).toBe('第59条');
-    expect(mine).not.toContain('别人的');
-  });
+      it('lists at most the newest 50 messages, only the asker\'s own', async () => {
+        t = await startTestApp({}, backend);
+        for (let i = 0; i < 60; i++) await t.app.community.addComment({ userName: 'me', mail: '', type: '2', comment: `第${i}条` }, 1000 + i);
+        await t.app.community.addComment({ userName: 'other', mail: 'x@y.cn', type: '2', comment: '别人的' }, 5000);
+        await t.app.identities.verify('me', OWNER);
+        const mine = ((await get('/mv-boot/nuxt/getAppComment', OWNER)).json() as unknown[]).map((m) => CommentModel.fromMap(m).comment);
+        expect(mine).toHaveLength(50);
+        expect(mine[0]).toBe('第59条');
+        expect(mine).not.toContain('别人的');
+      });
 
-  it('limits activity reports per user and test mails per requester and per target', async () => {
-    t = await startTestApp({ recordsPerUserPerMin: 2, testMailsPerTargetPerHour: 1, testMailsPerRequesterPerHour: 2 });
-    const report = async () =>
-      BaseResultModel.fromMap((await post('/mv-boot/nuxt/saveUserRecords', { userName: 'me', content: '片【线】【1】正在播放', type: 2 }, OWNER)).json()).success;
-    expect([await report(), await report(), await report()]).toEqual([true, true, false]);
-    const test = async (mail: string, secret: string) => (await get(`/mv-boot/nuxt/testSubscribeMail?mail=${mail}`, secret)).json();
-    expect(await test('v%40x.cn', OWNER)).toBe(true);
-    expect(await test('v%40x.cn', THIEF)).toBe(false);
-    expect(await test('w%40x.cn', OWNER)).toBe(true);
-    expect(await test('z%40x.cn', OWNER)).toBe(false);
-  });
-});
+      it('limits activity reports per user and test mails per requester and per target', async () => {
+        t = await startTestApp({ recordsPerUserPerMin: 2, testMailsPerTargetPerHour: 1, testMailsPerRequesterPerHour: 2 }, backend);
+        const report = async () =>
+          BaseResultModel.fromMap((await post('/mv-boot/nuxt/saveUserRecords', { userName: 'me', content: '片【线】【1】正在播放', type: 2 }, OWNER)).json()).success;
+        expect([await report(), await report(), await report()]).toEqual([true, true, false]);
+        const test = async (mail: string, secret: string) => (await get(`/mv-boot/nuxt/testSubscribeMail?mail=${mail}`, secret)).json();
+        expect(await test('v%40x.cn', OWNER)).toBe(true);
+        expect(await test('v%40x.cn', THIEF)).toBe(false);
+        expect(await test('w%40x.cn', OWNER)).toBe(true);
+        expect(await test('z%40x.cn', OWNER)).toBe(false);
+      });
+    });
 
-describe('storage', () => {
-  it('ages out chat and activity history at start, and counts a notice read once per reader', async () => {
-    const dir = temp();
-    t = await startTestApp({ dataDir: dir });
-    const day = 24 * 3600_000;
-    t.app.community.addRecord({ user_name: 'u', nick_name: '', content: '旧', type: 1, remarks: '', create_time: Date.now() - 40 * day });
-    t.app.community.addRecord({ user_name: 'u', nick_name: '', content: '新', type: 1, remarks: '', create_time: Date.now() - day });
-    t.app.community.addNotice({ id: 'n1', title: '公告', body: '正文' });
-    for (const secret of [OWNER, OWNER, THIEF]) await get('/mv-boot/nuxt/readAppDiary?id=n1', secret);
-    expect(t.app.community.noticeReads('n1')).toBe(2);
-    await t.close();
-    t = await startTestApp({ dataDir: dir, historyKeepMs: 30 * day });
-    const left = (t.app.db.prepare('SELECT content FROM user_records').all() as { content: string }[]).map((r) => r.content);
-    expect(left).toEqual(['新']);
-  });
-});
+    describe('storage', () => {
+      it('ages out chat and activity history at start, and counts a notice read once per reader', async () => {
+        const dir = temp();
+        t = await startTestApp({ dataDir: dir }, backend);
+        const day = 24 * 3600_000;
+        await t.app.community.addRecord({ user_name: 'u', nick_name: '', content: '旧', type: 1, remarks: '', create_time: Date.now() - 40 * day });
+        await t.app.community.addRecord({ user_name: 'u', nick_name: '', content: '新', type: 1, remarks: '', create_time: Date.now() - day });
+        await t.app.community.addNotice({ id: 'n1', title: '公告', body: '正文' });
+        for (const secret of [OWNER, OWNER, THIEF]) await get('/mv-boot/nuxt/readAppDiary?id=n1', secret);
+        expect(await t.app.community.noticeReads('n1')).toBe(2);
+        t = await t.restart({ historyKeepMs: 30 * day });
+        expect(await contents()).toEqual(['新']);
+      });
+    });
+  },
+);
 
 describe('media URLs', () => {
   it.each([

@@ -17,7 +17,6 @@
 //                                                    import a video-CMS collect feed (whole, or updated
 //                                                    within N hours, or one type)
 // REELNEST_DATABASE_URL or REELNEST_DATA_DIR chooses the database, as for the server.
-import type { Db } from './db';
 import { createMailer } from './mail';
 import { CatalogueUpdates, type CatalogueChange } from './repositories/catalogue';
 import { NOTICE_KEY, publishNotice } from './demo/seed';
@@ -45,16 +44,11 @@ function episodesOf(pairs: string[]): { num: string; url: string }[] {
 }
 
 /** Applies a catalogue change, then mails the confirmed subscribers of the title. */
-async function changeCatalogue(
-  database: Database,
-  db: Db,
-  settings: ServerSettings,
-  apply: (u: CatalogueUpdates) => Promise<CatalogueChange>,
-): Promise<string> {
+async function changeCatalogue(database: Database, settings: ServerSettings, apply: (u: CatalogueUpdates) => Promise<CatalogueChange>): Promise<string> {
   const change = await apply(new CatalogueUpdates(database));
   const mailer = createMailer(settings);
   try {
-    const sent = await new SubscriptionMail(db, mailer, settings.mailConfirmTtlMs).announce(change);
+    const sent = await new SubscriptionMail(database.db, mailer, settings.mailConfirmTtlMs).announce(change);
     return `《${change.titleName}》${change.sourceName}: ${change.episodes.join(', ')} added; ${sent} mail(s) sent`;
   } finally {
     mailer.close();
@@ -64,54 +58,50 @@ async function changeCatalogue(
 async function main(args: string[]): Promise<string> {
   const settings = loadSettings();
   const database = await openDatabase(settings);
-  // The stores not yet on the shared layer work on the SQLite connection.
-  const db = database.sqlite!;
+  const db = database.db;
   const community = new CommunityRepository(db);
   try {
     const [cmd, a, b] = args;
     switch (cmd) {
       case 'comments':
-        return community
-          .comments(100)
+        return (await community.comments(100))
           .map((c) => `#${c.id} ${c.createTime}  ${c.comment}${c.reply ? `\n    回复: ${c.reply}` : ''}`)
           .join('\n');
       case 'reply': {
         const id = Number(a);
         if (!Number.isInteger(id) || !b) throw new Error('usage: reply <id> <text>');
-        if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)) throw new Error(`no message #${id}`);
-        community.reply(id, b);
+        if (!(await community.reply(id, b))) throw new Error(`no message #${id}`);
         return `replied to #${id}`;
       }
       case 'notice':
         if (!a || !b) throw new Error('usage: notice <title> <body>');
-        publishNotice(db, a, b);
-        return `published: ${community.currentNotice()?.id}`;
+        await publishNotice(db, a, b);
+        return `published: ${(await community.currentNotice())?.id}`;
       case 'notice-off':
-        db.prepare('UPDATE notices SET active = 0').run();
+        await community.withdrawNotices();
         return 'no notice is shown now';
       case 'home-notice':
         if (a === undefined) throw new Error('usage: home-notice <text>');
-        community.setText(NOTICE_KEY, a);
+        await community.setText(NOTICE_KEY, a);
         return 'home notice set';
       case 'versions':
-        return community
-          .versions()
+        return (await community.versions())
           .map((v) => `${v.version}  ${v.createTime}${v.remarks === '1' ? '  (forced)' : ''}\n    ${v.description || '(no notes)'}`)
           .join('\n');
       case 'add-episode': {
         const [, titleId, source, ...rest] = args;
         if (!titleId || !source || rest.length !== 2) throw new Error('usage: add-episode <titleId> <source> <num> <url>');
         const [episode] = episodesOf(rest);
-        return await changeCatalogue(database, db, settings, (u) => u.addEpisode(titleId, source, episode));
+        return await changeCatalogue(database, settings, (u) => u.addEpisode(titleId, source, episode));
       }
       case 'add-source': {
         const [, titleId, source, ...rest] = args;
         if (!titleId || !source?.trim()) throw new Error('usage: add-source <titleId> <source> <num> <url> [<num> <url> ...]');
         const episodes = episodesOf(rest);
-        return await changeCatalogue(database, db, settings, (u) => u.addSource(titleId, source.trim(), episodes));
+        return await changeCatalogue(database, settings, (u) => u.addSource(titleId, source.trim(), episodes));
       }
       case 'version':
-        return releaseCommand(db, settings.downloadDir, args.slice(1));
+        return await releaseCommand(db, settings.downloadDir, args.slice(1));
       case 'import': {
         const mailer = createMailer(settings);
         try {
@@ -123,7 +113,7 @@ async function main(args: string[]): Promise<string> {
       }
       case 'identity-reset': {
         if (!a) throw new Error('usage: identity-reset <name>');
-        const had = new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey).reset(a);
+        const had = await (await IdentityRegistry.open(db, settings.identityIdleMs, settings.pseudonymKey)).reset(a);
         return had ? `${a} takes a new device secret at its next write` : `${a} has no device secret bound`;
       }
       default:
@@ -136,11 +126,11 @@ async function main(args: string[]): Promise<string> {
   }
 }
 
-function releaseCommand(db: Db, downloadDir: string, rest: string[]): string {
+async function releaseCommand(db: Database['db'], downloadDir: string, rest: string[]): Promise<string> {
   const forced = rest.includes('--forced');
   const [version, file, notes = ''] = rest.filter((x) => x !== '--forced');
   if (!version || !file) throw new Error('usage: version <version> <file> [notes] [--forced]');
-  const done = publishVersion(db, downloadDir, { version, file, notes, forced });
+  const done = await publishVersion(db, downloadDir, { version, file, notes, forced });
   const line = `announced ${done.version}${forced ? ' (forced)' : ''}: /download/${done.file}`;
   return done.warning ? `${line}\nwarning: ${done.warning}` : line;
 }

@@ -152,15 +152,15 @@ describe('users', () => {
   it('creates a user on an empty id, keeps the id on later visits, counts visits and takes the new nickname', async () => {
     const id = await register({ name: 'device-1' });
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    const user = () => t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as { visit_times: number; nick_name: string };
+    const user = () => t.app.database.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(await register({ id, name: 'device-1', nickName: '小明', visitTimes: 2 })).toBe(id);
-    expect(user()).toMatchObject({ visit_times: 2, nick_name: '小明' });
+    expect(await user()).toMatchObject({ visit_times: 2, nick_name: '小明' });
     // A nickname change repeats the stored count: the new name, but no visit.
     expect(await register({ id, name: 'device-1', nickName: '小红', visitTimes: 2 })).toBe(id);
-    expect(user()).toMatchObject({ visit_times: 2, nick_name: '小红' });
+    expect(await user()).toMatchObject({ visit_times: 2, nick_name: '小红' });
     // The app's data cleared: its count starts again at 1, and that start still counts.
     expect(await register({ name: 'device-1', visitTimes: 1 })).toBe(id);
-    expect(user()).toMatchObject({ visit_times: 3, nick_name: '小红' });
+    expect(await user()).toMatchObject({ visit_times: 3, nick_name: '小红' });
   });
 
   it('a device whose stored id was lost gets its old id back; an unknown device a new one', async () => {
@@ -218,10 +218,10 @@ describe('e-mail subscription', () => {
       getJson(t.app, `/mv-boot/nuxt/setSubscribeMail?mail=${encodeURIComponent(mail)}&name=device-1&subscribeMvIds=${encodeURIComponent(ids)}`);
     expect(await bind('me@example.com', '0100001,0200002')).toBe(true);
     expect(await bind('new@example.com', '0300003')).toBe(true);
-    expect(t.app.community.subscription('device-1')).toEqual({ mail: 'new@example.com', titleIds: ['0300003'] });
+    expect(await t.app.community.subscription('device-1')).toEqual({ mail: 'new@example.com', titleIds: ['0300003'] });
     expect(await bind('bad', '0100001')).toBe(false);
     expect(await bind('me@example.com', '')).toBe(true);
-    expect(t.app.community.subscription('device-1')?.titleIds).toEqual([]);
+    expect((await t.app.community.subscription('device-1'))?.titleIds).toEqual([]);
   });
 });
 
@@ -255,16 +255,16 @@ describe('notices', () => {
     await t.app.close();
     t = await startTestApp(settings);
     expect(CommentModel.fromMap(await getJson(t.app, '/mv-boot/nuxt/getAppDiary'))).toMatchObject({ comment: '维护通知', reply: '今晚停机;明早恢复' });
-    expect((t.app.db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n).toBe(1);
+    expect(await t.app.database.db.selectFrom('notices').select('id').execute()).toHaveLength(1);
   });
 
   it('answers the newest active notice as a comment record and counts its reads', async () => {
     t = await startTestApp();
-    t.app.community.addNotice({ id: 'n1', title: '公告', body: '第一条;第二条' });
+    await t.app.community.addNotice({ id: 'n1', title: '公告', body: '第一条;第二条' });
     const notice = CommentModel.fromMap(await getJson(t.app, '/mv-boot/nuxt/getAppDiary'));
     expect(notice).toMatchObject({ id: 'n1', comment: '公告', reply: '第一条;第二条' });
     await getJson(t.app, '/mv-boot/nuxt/readAppDiary?id=n1');
-    expect(t.app.community.noticeReads('n1')).toBe(1);
+    expect(await t.app.community.noticeReads('n1')).toBe(1);
   });
 });
 

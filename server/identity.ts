@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Kysely } from 'kysely';
+
+import type { Schema } from './store';
 
 // What the app creates: 32 random bytes as hex. Anything far off is not a secret of ours.
 const SECRET = /^[A-Za-z0-9_-]{32,128}$/;
@@ -15,25 +17,33 @@ const PSEUDONYM_HEAD = 'anonymous:';
  * Who may write for a user name. There is no login: a device's random secret is bound to a
  * name on first use; later writes for that name need the same secret. A name whose binding has
  * been idle for `idleMs` (a reinstall lost the secret) or was reset by a maintainer takes a new one.
+ * The pseudonym key is a setting or kept in the database, so every server shows the same names.
  */
 export class IdentityRegistry {
-  private readonly pseudonymKey: Buffer;
-
-  constructor(
-    private readonly db: Db,
+  private constructor(
+    private readonly db: Kysely<Schema>,
     private readonly idleMs: number,
-    configuredKey = '',
-    private readonly now: () => number = Date.now,
-  ) {
-    this.pseudonymKey = Buffer.from(configuredKey || this.storedKey(), 'utf8');
+    private readonly pseudonymKey: Buffer,
+    private readonly now: () => number,
+  ) {}
+
+  /** The registry over `db`, with the configured pseudonym key or else the one the database keeps. */
+  static async open(db: Kysely<Schema>, idleMs: number, configuredKey = '', now: () => number = Date.now): Promise<IdentityRegistry> {
+    const key = configuredKey || (await IdentityRegistry.storedKey(db));
+    return new IdentityRegistry(db, idleMs, Buffer.from(key, 'utf8'), now);
   }
 
-  private storedKey(): string {
-    const row = this.db.prepare("SELECT value FROM server_keys WHERE name = 'pseudonym'").get() as { value: string } | undefined;
+  private static async storedKey(db: Kysely<Schema>): Promise<string> {
+    const read = () => db.selectFrom('server_keys').select('value').where('name', '=', 'pseudonym').executeTakeFirst();
+    const row = await read();
     if (row) return row.value;
-    const key = randomBytes(32).toString('hex');
-    this.db.prepare("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('pseudonym', ?)").run(key);
-    return (this.db.prepare("SELECT value FROM server_keys WHERE name = 'pseudonym'").get() as { value: string }).value;
+    // Servers starting together on one database all end up with whichever key was stored first.
+    await db
+      .insertInto('server_keys')
+      .values({ name: 'pseudonym', value: randomBytes(32).toString('hex') })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    return (await read())!.value;
   }
 
   /** The hash a well-formed secret is known by; undefined for a missing or malformed one. */
@@ -42,34 +52,47 @@ export class IdentityRegistry {
   }
 
   /** Whether the holder of `secret` may act as `userName`; binds the name on first use. */
-  verify(userName: string, secret: unknown): boolean {
+  async verify(userName: string, secret: unknown): Promise<boolean> {
     const hash = IdentityRegistry.hashOf(secret);
     if (!userName || hash === undefined) return false;
     const now = this.now();
-    const row = this.db.prepare('SELECT secret_hash, last_used FROM identities WHERE user_name = ?').get(userName) as
-      | { secret_hash: string; last_used: number }
-      | undefined;
+    const binding = () =>
+      this.db.selectFrom('identities').select(['secret_hash', 'last_used']).where('user_name', '=', userName).executeTakeFirst();
+    const row = await binding();
     if (row && row.secret_hash === hash) {
       // One write a minute is enough to keep the binding fresh.
       if (now - row.last_used > 60_000) {
-        this.db.prepare('UPDATE identities SET last_used = ? WHERE user_name = ?').run(now, userName);
+        await this.db.updateTable('identities').set({ last_used: now }).where('user_name', '=', userName).execute();
       }
       return true;
     }
     if (row && now - row.last_used < this.idleMs) return false;
-    this.db
-      .prepare(
-        `INSERT INTO identities (user_name, secret_hash, bound_time, last_used) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_name) DO UPDATE SET secret_hash = excluded.secret_hash, bound_time = excluded.bound_time,
-           last_used = excluded.last_used`,
-      )
-      .run(userName, hash, now, now);
-    return true;
+    const fresh = { secret_hash: hash, bound_time: now, last_used: now };
+    // Only the binding that was read is replaced (or none is taken over): of two devices
+    // claiming one name at once, on one server or two, one wins and the other is refused.
+    const r = row
+      ? await this.db
+          .updateTable('identities')
+          .set(fresh)
+          .where('user_name', '=', userName)
+          .where('secret_hash', '=', row.secret_hash)
+          .where('last_used', '=', row.last_used)
+          .executeTakeFirst()
+          .then((u) => Number(u.numUpdatedRows))
+      : await this.db
+          .insertInto('identities')
+          .values({ user_name: userName, ...fresh })
+          .onConflict((oc) => oc.column('user_name').doNothing())
+          .executeTakeFirst()
+          .then((i) => Number(i.numInsertedOrUpdatedRows ?? 0n));
+    if (r > 0) return true;
+    return (await binding())?.secret_hash === hash;
   }
 
   /** Forgets a name's secret so the next one offered is taken; answers whether there was one. */
-  reset(userName: string): boolean {
-    return this.db.prepare('DELETE FROM identities WHERE user_name = ?').run(userName).changes > 0;
+  async reset(userName: string): Promise<boolean> {
+    const r = await this.db.deleteFrom('identities').where('user_name', '=', userName).executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
   }
 
   /** What others see instead of a user name: stable, not reversible without the server's key. */

@@ -7,7 +7,7 @@ import { SMTPServer } from 'smtp-server';
 import { createMailer } from './mail';
 import { confirmLinkOf, readOutbox } from './outbox-support';
 import { CatalogueUpdates } from './repositories/catalogue';
-import { getJson, startTestApp, type TestApp } from './test-support';
+import { forEachBackend, getJson, startTestApp, type TestApp } from './test-support';
 
 let t: TestApp;
 afterEach(async () => {
@@ -28,93 +28,98 @@ const open = async (link: string) => {
   return res.body;
 };
 
-describe('test mail and confirmation', () => {
-  beforeEach(async () => {
-    t = await startTestApp();
-  });
+forEachBackend(
+  'subscription mail',
+  (backend) => {
+    describe('test mail and confirmation', () => {
+      beforeEach(async () => {
+        t = await startTestApp({}, backend);
+      });
 
-  it('writes the test mail to the outbox with a link that confirms the address once', async () => {
-    expect(await testMail('me@example.com')).toBe(true);
-    const [eml] = mails();
-    expect(toOf(eml)).toBe('me@example.com');
-    const link = linkOf(eml)!;
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\//);
-    expect(t.app.subscriptionMail.repo.isConfirmed('me@example.com')).toBe(false);
+      it('writes the test mail to the outbox with a link that confirms the address once', async () => {
+        expect(await testMail('me@example.com')).toBe(true);
+        const [eml] = mails();
+        expect(toOf(eml)).toBe('me@example.com');
+        const link = linkOf(eml)!;
+        expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\//);
+        expect(await t.app.subscriptionMail.repo.isConfirmed('me@example.com')).toBe(false);
 
-    expect(await open(link)).toContain('已确认');
-    expect(t.app.subscriptionMail.repo.isConfirmed('ME@example.com')).toBe(true);
-    // A used or made-up token confirms nothing.
-    expect(await open(link)).toContain('无效');
-    expect(await open(link.replace(/token=.*/, 'token=made-up'))).toContain('无效');
-  });
+        expect(await open(link)).toContain('已确认');
+        expect(await t.app.subscriptionMail.repo.isConfirmed('ME@example.com')).toBe(true);
+        // A used or made-up token confirms nothing.
+        expect(await open(link)).toContain('无效');
+        expect(await open(link.replace(/token=.*/, 'token=made-up'))).toContain('无效');
+      });
 
-  it('mails a listed-looking address as the one recipient it was given', async () => {
-    expect(await testMail('x,victim@example.com')).toBe(true);
-    expect(mails().map(toOf)).toEqual(['<"x,victim"@example.com>']);
-  });
+      it('mails a listed-looking address as the one recipient it was given', async () => {
+        expect(await testMail('x,victim@example.com')).toBe(true);
+        expect(mails().map(toOf)).toEqual(['<"x,victim"@example.com>']);
+      });
 
-  it('sends nothing for an address that is not one', async () => {
-    expect(await testMail('not-an-address')).toBe(false);
-    expect(mails()).toEqual([]);
-  });
+      it('sends nothing for an address that is not one', async () => {
+        expect(await testMail('not-an-address')).toBe(false);
+        expect(mails()).toEqual([]);
+      });
 
-  it('a token older than the confirmation window is refused', async () => {
-    await t.close();
-    t = await startTestApp({ mailConfirmTtlMs: 1 });
-    await testMail('me@example.com');
-    await new Promise((r) => setTimeout(r, 5));
-    expect(await open(linkOf(mails()[0])!)).toContain('无效');
-  });
-});
+      it('a token older than the confirmation window is refused', async () => {
+        await t.close();
+        t = await startTestApp({ mailConfirmTtlMs: 1 }, backend);
+        await testMail('me@example.com');
+        await new Promise((r) => setTimeout(r, 5));
+        expect(await open(linkOf(mails()[0])!)).toContain('无效');
+      });
+    });
 
-describe('subscription mails', () => {
-  beforeEach(async () => {
-    t = await startTestApp();
-  });
+    describe('subscription mails', () => {
+      beforeEach(async () => {
+        t = await startTestApp({}, backend);
+      });
 
-  const confirm = async (mail: string) => {
-    await testMail(mail);
-    await open(linkOf(mails().at(-1)!)!);
-  };
+      const confirm = async (mail: string) => {
+        await testMail(mail);
+        await open(linkOf(mails().at(-1)!)!);
+      };
 
-  it('an episode added to a subscribed title mails each confirmed subscriber once, an unconfirmed one never', async () => {
-    await confirm('fan@example.com');
-    await bind('fan@example.com', 'device-1', '0200001,0100001');
-    // The same confirmed address bound by a second device still gets one mail.
-    await bind('FAN@example.com', 'device-2', '0200001');
-    await bind('stranger@example.com', 'device-3', '0200001');
-    await bind('fan2@example.com', 'device-4', '0100001');
-    await confirm('fan2@example.com');
-    const before = mails().length;
+      it('an episode added to a subscribed title mails each confirmed subscriber once, an unconfirmed one never', async () => {
+        await confirm('fan@example.com');
+        await bind('fan@example.com', 'device-1', '0200001,0100001');
+        // The same confirmed address bound by a second device still gets one mail.
+        await bind('FAN@example.com', 'device-2', '0200001');
+        await bind('stranger@example.com', 'device-3', '0200001');
+        await bind('fan2@example.com', 'device-4', '0100001');
+        await confirm('fan2@example.com');
+        const before = mails().length;
 
-    const updates = new CatalogueUpdates(t.app.database);
-    const [source] = await t.app.catalogue.sources('0200001');
-    const change = await updates.addEpisode('0200001', source.resourceName, { num: '第99集', url: '/demo/media/stream1/index.m3u8' });
-    expect(await t.app.subscriptionMail.announce(change)).toBe(1);
+        const updates = new CatalogueUpdates(t.app.database);
+        const [source] = await t.app.catalogue.sources('0200001');
+        const change = await updates.addEpisode('0200001', source.resourceName, { num: '第99集', url: '/demo/media/stream1/index.m3u8' });
+        expect(await t.app.subscriptionMail.announce(change)).toBe(1);
 
-    const sent = mails().slice(before);
-    expect(sent.map(toOf)).toEqual(['fan@example.com']);
-    const name = (await t.app.catalogue.byId('0200001'))!.vod_name;
-    expect(sent[0].text).toContain(`《${name}》`);
-    expect(sent[0].text).toContain('第99集');
-    expect((await t.app.catalogue.sources('0200001'))[0].urlDTOS.at(-1)).toEqual({ num: '第99集', url: '/demo/media/stream1/index.m3u8' });
-  });
+        const sent = mails().slice(before);
+        expect(sent.map(toOf)).toEqual(['fan@example.com']);
+        const name = (await t.app.catalogue.byId('0200001'))!.vod_name;
+        expect(sent[0].text).toContain(`《${name}》`);
+        expect(sent[0].text).toContain('第99集');
+        expect((await t.app.catalogue.sources('0200001'))[0].urlDTOS.at(-1)).toEqual({ num: '第99集', url: '/demo/media/stream1/index.m3u8' });
+      });
 
-  it('a new source is announced and becomes the last source', async () => {
-    await confirm('fan@example.com');
-    await bind('fan@example.com', 'device-1', '0100001');
-    const change = await new CatalogueUpdates(t.app.database).addSource('0100001', '新线路', [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }]);
-    expect(await t.app.subscriptionMail.announce(change)).toBe(1);
-    expect((await t.app.catalogue.sources('0100001')).at(-1)).toEqual({ resourceName: '新线路', urlDTOS: [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }] });
-  });
+      it('a new source is announced and becomes the last source', async () => {
+        await confirm('fan@example.com');
+        await bind('fan@example.com', 'device-1', '0100001');
+        const change = await new CatalogueUpdates(t.app.database).addSource('0100001', '新线路', [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }]);
+        expect(await t.app.subscriptionMail.announce(change)).toBe(1);
+        expect((await t.app.catalogue.sources('0100001')).at(-1)).toEqual({ resourceName: '新线路', urlDTOS: [{ num: '正片', url: 'https://cdn.example.com/a.m3u8' }] });
+      });
 
-  it.each([
-    ['an unknown title', () => new CatalogueUpdates(t.app.database).addEpisode('nope', 'x', { num: '1', url: '/a' }), /no title/],
-    ['an unknown source', () => new CatalogueUpdates(t.app.database).addEpisode('0100001', 'nope', { num: '1', url: '/a' }), /no source/],
-  ])('refuses %s', async (_name, run, message) => {
-    await expect(run()).rejects.toThrow(message);
-  });
-});
+      it.each([
+        ['an unknown title', () => new CatalogueUpdates(t.app.database).addEpisode('nope', 'x', { num: '1', url: '/a' }), /no title/],
+        ['an unknown source', () => new CatalogueUpdates(t.app.database).addEpisode('0100001', 'nope', { num: '1', url: '/a' }), /no source/],
+      ])('refuses %s', async (_name, run, message) => {
+        await expect(run()).rejects.toThrow(message);
+      });
+    });
+  },
+);
 
 describe('mail through an SMTP server', () => {
   let smtp: SMTPServer;

@@ -85,6 +85,9 @@ export class ChatRelay {
   private relayRefilledAt: number;
   private readonly outbox: { conn: Connection; data: Buffer }[] = [];
   private draining = false;
+  private storing: Promise<void> = Promise.resolve();
+  /** Told when a chat message could not be kept in the history (it was relayed all the same). */
+  onStoreError?: (err: Error) => void;
 
   constructor(
     private readonly settings: RelaySettings,
@@ -200,7 +203,15 @@ export class ChatRelay {
     if (!sent) return;
     this.peers?.publish({ kind: 'chat', sender, nickName, content, time: now });
     if (content !== ONLINE_ANNOUNCEMENT) {
-      this.community.addRecord({ user_name: sender, nick_name: nickName, content, type: 1, remarks: '', create_time: now });
+      const record = { user_name: sender, nick_name: nickName, content, type: 1, remarks: '', create_time: now };
+      // One write at a time: on a connection pool two inserts may commit out of order, and the
+      // history is read back in id order.
+      this.storing = this.storing
+        .then(() => this.community.addRecord(record))
+        .then(
+          () => undefined,
+          (err: Error) => this.onStoreError?.(err),
+        );
     }
   }
 

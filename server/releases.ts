@@ -2,8 +2,10 @@
 import { copyFileSync, existsSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import type { Db } from './db';
+import type { Kysely } from 'kysely';
+
 import { ensureDir } from './fsutil';
+import type { Schema } from './store';
 
 // Version texts and package names end up in download URLs and in the about page: keep them plain.
 const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,31}$/;
@@ -26,7 +28,7 @@ export interface Published {
 }
 
 /** Makes `release` the newest version announced, replacing an earlier record of the same version. */
-export function publishVersion(db: Db, downloadDir: string, release: Release, now = Date.now()): Published {
+export async function publishVersion(db: Kysely<Schema>, downloadDir: string, release: Release, now = Date.now()): Promise<Published> {
   const { version } = release;
   if (!VERSION_TEXT.test(version)) throw new Error(`not a version text: ${JSON.stringify(version)}`);
   let file = release.file;
@@ -37,14 +39,33 @@ export function publishVersion(db: Db, downloadDir: string, release: Release, no
     file = basename(file);
   }
   if (!PACKAGE_FILE.test(file)) throw new Error(`not a package file name: ${JSON.stringify(file)}`);
-  const newest = db.prepare('SELECT max(release_time) AS t FROM app_versions').get() as { t: number | null };
-  const releaseTime = Math.max(now, (newest.t ?? 0) + 1);
-  db.prepare(
-    `INSERT INTO app_versions (id, name, version, file, description, remarks, release_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(version) DO UPDATE SET file = excluded.file, description = excluded.description,
-       remarks = excluded.remarks, release_time = excluded.release_time`,
-  ).run(`v${version}`, `沙漏片场 ${version}`, version, file, release.notes, release.forced ? '1' : '', releaseTime);
+  await db.transaction().execute(async (trx) => {
+    const newest = await trx
+      .selectFrom('app_versions')
+      .select((eb) => eb.fn.max('release_time').as('t'))
+      .executeTakeFirst();
+    const releaseTime = Math.max(now, Number(newest?.t ?? 0) + 1);
+    await trx
+      .insertInto('app_versions')
+      .values({
+        id: `v${version}`,
+        name: `沙漏片场 ${version}`,
+        version,
+        file,
+        description: release.notes,
+        remarks: release.forced ? '1' : '',
+        release_time: releaseTime,
+      })
+      .onConflict((oc) =>
+        oc.column('version').doUpdateSet((eb) => ({
+          file: eb.ref('excluded.file'),
+          description: eb.ref('excluded.description'),
+          remarks: eb.ref('excluded.remarks'),
+          release_time: eb.ref('excluded.release_time'),
+        })),
+      )
+      .execute();
+  });
   const present = existsSync(join(downloadDir, file));
   return present ? { version, file } : { version, file, warning: `${join(downloadDir, file)} does not exist yet` };
 }

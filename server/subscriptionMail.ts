@@ -1,7 +1,9 @@
-import type { Db } from './db';
+import type { Kysely } from 'kysely';
+
 import type { Mailer } from './mail';
 import type { CatalogueChange } from './repositories/catalogue';
 import { SubscriptionRepository } from './repositories/subscriptions';
+import type { Schema } from './store';
 
 export const CONFIRM_PATH = '/mv-boot/nuxt/confirmSubscribeMail';
 
@@ -10,7 +12,7 @@ export class SubscriptionMail {
   readonly repo: SubscriptionRepository;
 
   constructor(
-    db: Db,
+    db: Kysely<Schema>,
     private readonly mailer: Mailer,
     private readonly confirmTtlMs: number,
   ) {
@@ -19,7 +21,7 @@ export class SubscriptionMail {
 
   /** `origin` is where the recipient's browser reaches this server. */
   async sendTest(mail: string, origin: string): Promise<boolean> {
-    const token = this.repo.newConfirmation(mail, this.confirmTtlMs);
+    const token = await this.repo.newConfirmation(mail, this.confirmTtlMs);
     const link = `${origin}${CONFIRM_PATH}?token=${token}`;
     return this.mailer.send({
       to: mail,
@@ -35,7 +37,7 @@ export class SubscriptionMail {
     });
   }
 
-  confirm(token: string): string | undefined {
+  confirm(token: string): Promise<string | undefined> {
     return this.repo.confirm(token, this.confirmTtlMs);
   }
 
@@ -43,7 +45,7 @@ export class SubscriptionMail {
   async announce(change: CatalogueChange): Promise<number> {
     const what = change.episodes.length ? change.episodes.join('、') : change.sourceName;
     let sent = 0;
-    for (const to of this.repo.confirmedSubscribers(change.titleId)) {
+    for (const to of await this.repo.confirmedSubscribers(change.titleId)) {
       const ok = await this.mailer.send({
         to,
         subject: `沙漏片场：您收藏的《${change.titleName}》更新了 ${what}`,

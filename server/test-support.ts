@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import { buildApp } from './app';
 import type { ServerSettings } from './settings';
+import { openDatabase, type Database } from './store';
 
 export const FIXTURE_MEDIA = join(__dirname, 'fixtures', 'media');
 
@@ -15,9 +16,10 @@ export type Backend = 'sqlite' | 'postgres';
 /** PostgreSQL is there when the Jest global setup started one (see test-services/). */
 export const backends: Backend[] = process.env.REELNEST_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+
 /** The same tests once per backend; the callback builds its apps with `startTestApp(..., backend)`. */
-export function forEachBackend(name: string, fn: (backend: Backend) => void): void {
-  describe.each(backends)(`${name} (%s)`, fn);
+export function forEachBackend(name: string, fn: (backend: Backend) => void, list: Backend[] = backends): void {
+  describe.each(list)(`${name} (%s)`, fn);
 }
 
 export interface TestDatabase {
@@ -48,9 +50,43 @@ export async function createTestDatabase({ migrated = true } = {}): Promise<Test
   return { url: `${base}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+export interface BareDatabase {
+  database: Database;
+  /** The settings that name this database, for a command line run on it. */
+  env: { REELNEST_DATA_DIR: string; REELNEST_DATABASE_URL: string };
+  /** Another connection to the same data, as a second server would have. */
+  openAnother(): Promise<Database>;
+  close(): Promise<void>;
+}
+
+/** A migrated, empty database of the backend without a server around it (for the stores' own tests). */
+export async function openBareDatabase(backend: Backend): Promise<BareDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'reelnest-store-'));
+  const pgDb = backend === 'postgres' ? await createTestDatabase() : undefined;
+  const open = () => openDatabase({ dataDir, databaseUrl: pgDb?.url ?? '', databasePoolMax: 4 });
+  const others: Database[] = [];
+  const database = await open();
+  return {
+    database,
+    env: { REELNEST_DATA_DIR: dataDir, REELNEST_DATABASE_URL: pgDb?.url ?? '' },
+    async openAnother() {
+      const other = await open();
+      others.push(other);
+      return other;
+    },
+    async close() {
+      for (const d of [database, ...others]) await d.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** Closes the app and starts it again on the same data folder and database. */
+  restart(overrides?: Partial<ServerSettings>): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -60,26 +96,33 @@ export interface TestApp {
  */
 export async function startTestApp(overrides: Partial<ServerSettings> = {}, backend: Backend = 'sqlite'): Promise<TestApp> {
   const ownDir = overrides.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'reelnest-test-'));
-  const dataDir = overrides.dataDir ?? ownDir!;
   const ownDb = backend === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : undefined;
+  return launch({ ...overrides, dataDir: overrides.dataDir ?? ownDir!, databaseUrl: overrides.databaseUrl ?? ownDb?.url ?? '' }, async () => {
+    await ownDb?.drop();
+    // A data folder given by the test is the test's to remove.
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+  });
+}
+
+async function launch(settings: Partial<ServerSettings> & { dataDir: string }, cleanUp: () => Promise<void>): Promise<TestApp> {
   const app = await buildApp({
-    dataDir,
-    databaseUrl: ownDb?.url ?? '',
     mediaDir: FIXTURE_MEDIA,
-    webDir: join(dataDir, 'no-web-build'),
+    webDir: join(settings.dataDir, 'no-web-build'),
     generateMedia: false,
     logLevel: 'silent',
     backupIntervalMs: 0,
-    ...overrides,
+    ...settings,
   });
   return {
     app,
-    dataDir,
+    dataDir: settings.dataDir,
+    async restart(more = {}) {
+      await app.close();
+      return launch({ ...settings, ...more }, cleanUp);
+    },
     async close() {
       await app.close();
-      await ownDb?.drop();
-      // A data folder given by the test is the test's to remove.
-      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+
 import { CommunityRepository } from '../repositories/community';
-import type { Database } from '../store';
+import type { Database, Schema } from '../store';
 import { demoTitles, fillHomeSections, insertCategories, insertTitles } from './catalogue';
 
 export const NOTICE_KEY = 'appNotice';
@@ -19,10 +20,28 @@ const OLDER_VERSIONS = [
 ];
 
 /** The versions released before the running one, a month apart, oldest first. */
-export function seedVersionHistory(db: Db, now = Date.now()): void {
+export async function seedVersionHistory(db: Kysely<Schema>, now = Date.now()): Promise<void> {
   const community = new CommunityRepository(db);
   const day = 24 * 60 * 60 * 1000;
-  OLDER_VERSIONS.forEach((v, k) => community.addVersion({ ...v, releaseTime: now - (OLDER_VERSIONS.length - k) * 30 * day }));
+  for (const [k, v] of OLDER_VERSIONS.entries()) {
+    await community.addVersion({ ...v, releaseTime: now - (OLDER_VERSIONS.length - k) * 30 * day });
+  }
+}
+
+/** The demo's community texts: the home notice, release history and two answered messages. */
+async function seedCommunity(db: Kysely<Schema>, now: number): Promise<void> {
+  const community = new CommunityRepository(db);
+  const day = 24 * 60 * 60 * 1000;
+  await seedVersionHistory(db, now);
+  await community.setText(NOTICE_KEY, DEMO_NOTICE);
+  await community.addComment(
+    { userName: 'demo', mail: '', type: '2', comment: '想看星河行动的续集', reply: '已加入片单，上线后会第一时间通知。' },
+    now - 2 * day,
+  );
+  await community.addComment(
+    { userName: 'demo', mail: '', type: '2', comment: '投屏到电视没有声音怎么办？', reply: '请在电视端把音量调高，并确认没有静音。' },
+    now - day,
+  );
 }
 
 /** Seeds the demo catalogue and community texts into an empty database. Answers whether it did. */
@@ -34,6 +53,7 @@ export async function seedDemo(database: Database, now = Date.now()): Promise<bo
       await insertCategories(trx);
       await insertTitles(trx, demoTitles(undefined, now));
       await fillHomeSections(trx);
+      await seedCommunity(trx, now);
     });
   } catch (err) {
     // Servers starting together on one empty database: the one that lost the race to seed
@@ -41,20 +61,6 @@ export async function seedDemo(database: Database, now = Date.now()): Promise<bo
     if (await seeded()) return false;
     throw err;
   }
-  // After the catalogue's transaction: these stores use the database on their own.
-  if (!database.sqlite) return true;
-  const community = new CommunityRepository(database.sqlite!);
-  const day = 24 * 60 * 60 * 1000;
-  await seedVersionHistory(database.sqlite!, now);
-  await community.setText(NOTICE_KEY, DEMO_NOTICE);
-  await community.addComment(
-    { userName: 'demo', mail: '', type: '2', comment: '想看星河行动的续集', reply: '已加入片单，上线后会第一时间通知。' },
-    now - 2 * day,
-  );
-  await community.addComment(
-    { userName: 'demo', mail: '', type: '2', comment: '投屏到电视没有声音怎么办？', reply: '请在电视端把音量调高，并确认没有静音。' },
-    now - day,
-  );
   return true;
 }
 
@@ -64,18 +70,18 @@ const ANNOUNCED_SETTING_KEY = 'announcedVersionSetting';
  * Runs at every start: a changed version setting becomes the newest one announced. An unchanged
  * one leaves the list alone, so a version published from the command line survives restarts.
  */
-export function ensureAppVersion(db: Db, version: string, forced = false, now = Date.now()): void {
+export async function ensureAppVersion(db: Kysely<Schema>, version: string, forced = false, now = Date.now()): Promise<void> {
   const community = new CommunityRepository(db);
   const setting = `${version}|${forced ? '1' : ''}`;
-  if (community.text(ANNOUNCED_SETTING_KEY) === setting && community.versions().some((v) => v.version === version)) return;
-  community.ensureVersion(version, '当前版本;演示服务器随版本发布', forced, now);
-  community.setText(ANNOUNCED_SETTING_KEY, setting);
+  if ((await community.text(ANNOUNCED_SETTING_KEY)) === setting && (await community.versions()).some((v) => v.version === version)) return;
+  await community.ensureVersion(version, '当前版本;演示服务器随版本发布', forced, now);
+  await community.setText(ANNOUNCED_SETTING_KEY, setting);
 }
 
 /** A notice given in the settings is published (once per distinct text). */
-export function publishNotice(db: Db, title: string, body: string, now = Date.now()): void {
+export async function publishNotice(db: Kysely<Schema>, title: string, body: string, now = Date.now()): Promise<void> {
   if (!title || !body) return;
   const id = `n${createHash('sha1').update(`${title}\n${body}`).digest('hex').slice(0, 12)}`;
   const community = new CommunityRepository(db);
-  if (community.currentNotice()?.id !== id) community.addNotice({ id, title, body }, now);
+  if ((await community.currentNotice())?.id !== id) await community.addNotice({ id, title, body }, now);
 }

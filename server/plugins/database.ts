@@ -11,7 +11,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database on either backend. */
     database: Database;
-    /** The SQLite connection, for the stores still written against it. */
+    /** The SQLite connection underneath, for tools and tests that read the file; undefined on PostgreSQL. */
     db: Db;
     catalogue: CatalogueRepository;
     community: CommunityRepository;
@@ -35,7 +35,19 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
   });
   app.decorate('database', database);
   if (settings.seedDemo && (await seedDemo(database))) app.log.info('seeded the demo catalogue');
+  await ensureAppVersion(database.db, settings.appVersion, settings.forceUpdate);
+  await publishNotice(database.db, settings.noticeTitle, settings.noticeBody);
+  const community = new CommunityRepository(database.db);
+  // The raw SQLite file, for tools and tests that read it directly; absent on PostgreSQL.
+  app.decorate('db', database.sqlite as Db);
   app.decorate('catalogue', new CatalogueRepository(database));
+  app.decorate('community', community);
+  app.decorate('identities', await IdentityRegistry.open(database.db, settings.identityIdleMs, settings.pseudonymKey));
+
+  const prune = () =>
+    community.pruneHistory(Date.now() - settings.historyKeepMs).catch((err: Error) => app.log.error(`pruning the chat history failed: ${err.message}`));
+  await prune();
+  timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
 
   // PostgreSQL is backed up by its operator (pg_dump); the server copies only its own SQLite file.
   const file = database.sqlite;
@@ -49,23 +61,4 @@ export const databasePlugin = shared<{ settings: ServerSettings }>(async (app, {
     if (backupAge(settings.dataDir) >= settings.backupIntervalMs) backup();
     timers.push(setInterval(backup, Math.min(settings.backupIntervalMs, 2 ** 31 - 1)).unref());
   }
-
-  const db = database.sqlite;
-  if (!db) {
-    // Until the community, identity, mail and release stores run on the shared layer, a
-    // PostgreSQL server answers the catalogue only.
-    app.log.warn('on PostgreSQL only the catalogue is served so far');
-    return;
-  }
-  ensureAppVersion(db, settings.appVersion, settings.forceUpdate);
-  publishNotice(db, settings.noticeTitle, settings.noticeBody);
-  const community = new CommunityRepository(db);
-  app.decorate('db', db);
-  app.decorate('community', community);
-  app.decorate('identities', new IdentityRegistry(db, settings.identityIdleMs, settings.pseudonymKey));
-
-  const prune = () => community.pruneHistory(Date.now() - settings.historyKeepMs);
-  prune();
-  timers.push(setInterval(prune, PRUNE_EVERY_MS).unref());
-
 });

@@ -12,5 +12,5 @@ declare module 'fastify' {
 export const mailPlugin = shared<{ settings: ServerSettings }>(async (app, { settings }) => {
   const mailer = createMailer(settings, (line) => app.log.warn(line));
   app.addHook('onClose', async () => mailer.close());
-  app.decorate('subscriptionMail', new SubscriptionMail(app.db, mailer, settings.mailConfirmTtlMs));
+  app.decorate('subscriptionMail', new SubscriptionMail(app.database.db, mailer, settings.mailConfirmTtlMs));
 });

@@ -18,6 +18,7 @@ export const websocketPlugin = shared<{ settings: ServerSettings }>(async (app, 
   await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } });
   const peers = app.redis ? new RedisRoom(app.redis, settings) : undefined;
   const relay = new ChatRelay(settings, app.community, app.identities, Date.now, peers);
+  relay.onStoreError = (err) => app.log.error(`chat history not saved: ${err.message}`);
   app.decorate('relay', relay);
   app.addHook('preClose', async () => relay.close());
 });

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db';
+import { sql, type Kysely } from 'kysely';
+
+import type { Schema } from '../store';
 import { timeText } from '../records';
 
 export interface UserInfoInput {
@@ -50,7 +52,12 @@ const MAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export const isMailAddress = (s: string) => s.length <= 254 && MAIL.test(s);
 
 export class CommunityRepository {
-  constructor(private readonly db: Db) {}
+  /** `db` may be a transaction's: the seed writes the demo texts inside its own. */
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  private inTransaction<T>(fn: (db: Kysely<Schema>) => Promise<T>): Promise<T> {
+    return this.db.isTransaction ? fn(this.db) : this.db.transaction().execute(fn);
+  }
 
   /**
    * Registers one start of the app: finds the user by server id, else by device identity,
@@ -58,104 +65,118 @@ export class CommunityRepository {
    * reported (the app does so after a nickname change) updates the user without counting
    * a visit.
    */
-  saveUserInfo(input: UserInfoInput, now = Date.now()): string {
-    const byId = input.id
-      ? (this.db.prepare('SELECT id FROM users WHERE id = ?').get(input.id) as { id: string } | undefined)
-      : undefined;
-    const found =
-      byId ??
-      (input.name
-        ? (this.db.prepare('SELECT id FROM users WHERE name = ? ORDER BY create_time LIMIT 1').get(input.name) as
-            | { id: string }
-            | undefined)
-        : undefined);
-    if (found) {
-      this.db
-        .prepare(
-          `UPDATE users SET visit_times = visit_times + (client_visit_times != ?), client_visit_times = ?,
-             nick_name = CASE WHEN ? = '' THEN nick_name ELSE ? END,
-             last_mv = CASE WHEN ? = '' THEN last_mv ELSE ? END,
-             name = CASE WHEN ? = '' THEN name ELSE ? END, update_time = ?
-           WHERE id = ?`,
-        )
-        .run(input.visitTimes, input.visitTimes, input.nickName, input.nickName, input.lastMv, input.lastMv, input.name, input.name, now, found.id);
-      return found.id;
-    }
-    const id = randomUUID().replace(/-/g, '');
-    this.db
-      .prepare(
-        `INSERT INTO users (id, name, nick_name, last_mv, visit_times, client_visit_times, create_time, update_time)
-         VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
-      )
-      .run(id, input.name, input.nickName, input.lastMv, input.visitTimes, now, now);
-    return id;
+  saveUserInfo(input: UserInfoInput, now = Date.now()): Promise<string> {
+    return this.inTransaction(async (db) => {
+      const byId = input.id ? await db.selectFrom('users').select('id').where('id', '=', input.id).executeTakeFirst() : undefined;
+      const found =
+        byId ??
+        (input.name
+          ? await db.selectFrom('users').select('id').where('name', '=', input.name).orderBy('create_time').limit(1).executeTakeFirst()
+          : undefined);
+      if (found) {
+        await db
+          .updateTable('users')
+          .set({
+            visit_times: sql`visit_times + CASE WHEN client_visit_times <> ${input.visitTimes} THEN 1 ELSE 0 END`,
+            client_visit_times: input.visitTimes,
+            // An empty value leaves what is stored.
+            ...(input.nickName ? { nick_name: input.nickName } : {}),
+            ...(input.lastMv ? { last_mv: input.lastMv } : {}),
+            ...(input.name ? { name: input.name } : {}),
+            update_time: now,
+          })
+          .where('id', '=', found.id)
+          .execute();
+        return found.id;
+      }
+      const id = randomUUID().replace(/-/g, '');
+      await db
+        .insertInto('users')
+        .values({
+          id,
+          name: input.name,
+          nick_name: input.nickName,
+          last_mv: input.lastMv,
+          visit_times: 1,
+          client_visit_times: input.visitTimes,
+          create_time: now,
+          update_time: now,
+        })
+        .execute();
+      return id;
+    });
   }
 
-  addRecord(r: Omit<UserRecordRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO user_records (user_name, nick_name, content, type, remarks, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(r.user_name, r.nick_name, r.content, r.type, r.remarks, r.create_time).lastInsertRowid,
-    );
+  async addRecord(r: Omit<UserRecordRow, 'id'>): Promise<number> {
+    const row = await this.db.insertInto('user_records').values(r).returning('id').executeTakeFirstOrThrow();
+    return Number(row.id);
   }
 
   /**
    * The last `num` chat messages, oldest first. `own` marks those of a name bound to the
    * secret hash `asker`, the only ones whose sender is shown as is.
    */
-  chatRecords(num: number, asker = ''): (UserRecordRow & { own: number })[] {
-    const rows = this.db
-      .prepare(
-        `SELECT r.*, (i.secret_hash IS NOT NULL AND i.secret_hash = ?) AS own
-         FROM (SELECT * FROM user_records WHERE type = 1 ORDER BY id DESC LIMIT ?) r
-         LEFT JOIN identities i ON i.user_name = r.user_name ORDER BY r.id DESC`,
-      )
-      .all(asker, num) as (UserRecordRow & { own: number })[];
+  async chatRecords(num: number, asker = ''): Promise<(UserRecordRow & { own: number })[]> {
+    const last = this.db.selectFrom('user_records').selectAll().where('type', '=', 1).orderBy('id', 'desc').limit(num);
+    const rows = await this.db
+      .selectFrom(last.as('r'))
+      .leftJoin('identities as i', 'i.user_name', 'r.user_name')
+      .selectAll('r')
+      // A number on both backends (PostgreSQL would answer a boolean for the bare comparison).
+      .select(sql<number>`CASE WHEN i.secret_hash = ${asker} THEN 1 ELSE 0 END`.as('own'))
+      .orderBy('r.id', 'desc')
+      .execute();
     return rows.reverse();
   }
 
   /** Removes chat and activity history from before `before`; answers how many rows went. */
-  pruneHistory(before: number): number {
-    return this.db.prepare('DELETE FROM user_records WHERE create_time < ?').run(before).changes;
+  async pruneHistory(before: number): Promise<number> {
+    const r = await this.db.deleteFrom('user_records').where('create_time', '<', before).executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
-  lastCommentTime(userName: string): number | undefined {
-    const row = this.db
-      .prepare('SELECT create_time FROM comments WHERE mv_user_name = ? ORDER BY create_time DESC LIMIT 1')
-      .get(userName) as { create_time: number } | undefined;
+  async lastCommentTime(userName: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('comments')
+      .select('create_time')
+      .where('mv_user_name', '=', userName)
+      .orderBy('create_time', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row?.create_time;
   }
 
-  addComment(c: { userName: string; mail: string; type: string; comment: string; reply?: string }, now = Date.now()): void {
-    this.db
-      .prepare(
-        'INSERT INTO comments (mv_user_name, mv_user_mail, type, comment, reply, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(c.userName, c.mail, c.type, c.comment, c.reply ?? '', now, c.reply ? now : null);
+  async addComment(c: { userName: string; mail: string; type: string; comment: string; reply?: string }, now = Date.now()): Promise<void> {
+    await this.db
+      .insertInto('comments')
+      .values({
+        mv_user_name: c.userName,
+        mv_user_mail: c.mail,
+        type: c.type,
+        comment: c.comment,
+        reply: c.reply ?? '',
+        create_time: now,
+        update_time: c.reply ? now : null,
+      })
+      .execute();
   }
 
-  reply(commentId: number, reply: string, now = Date.now()): void {
-    this.db.prepare('UPDATE comments SET reply = ?, update_time = ? WHERE id = ?').run(reply, now, commentId);
+  /** Answers whether there was such a message. */
+  async reply(commentId: number, reply: string, now = Date.now()): Promise<boolean> {
+    const r = await this.db.updateTable('comments').set({ reply, update_time: now }).where('id', '=', commentId).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
   /**
    * Newest first: everyone's for the maintainers, else only those sent under a name bound to
    * the secret hash `asker`. Senders' addresses and identities stay on the server.
    */
-  comments(limit: number, asker?: string): CommentJson[] {
-    const rows = (
-      asker === undefined
-        ? this.db.prepare('SELECT id, comment, reply, create_time, update_time FROM comments ORDER BY create_time DESC, id DESC LIMIT ?').all(limit)
-        : this.db
-            .prepare(
-              `SELECT id, comment, reply, create_time, update_time FROM comments
-               WHERE mv_user_name IN (SELECT user_name FROM identities WHERE secret_hash = ?)
-               ORDER BY create_time DESC, id DESC LIMIT ?`,
-            )
-            .all(asker, limit)
-    ) as { id: number; comment: string; reply: string; create_time: number; update_time: number | null }[];
+  async comments(limit: number, asker?: string): Promise<CommentJson[]> {
+    let q = this.db.selectFrom('comments').select(['id', 'comment', 'reply', 'create_time', 'update_time']);
+    if (asker !== undefined) {
+      q = q.where('mv_user_name', 'in', this.db.selectFrom('identities').select('user_name').where('secret_hash', '=', asker));
+    }
+    const rows = await q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).execute();
     return rows.map((r) => ({
       id: String(r.id),
       mvUserMail: '',
@@ -167,61 +188,66 @@ export class CommunityRepository {
     }));
   }
 
-  setSubscription(userName: string, mail: string, titleIds: string[], now = Date.now()): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO subscriptions (user_name, mail, create_time, update_time) VALUES (?, ?, ?, ?)
-           ON CONFLICT(user_name) DO UPDATE SET mail = excluded.mail, update_time = excluded.update_time`,
-        )
-        .run(userName, mail, now, now);
-      this.db.prepare('DELETE FROM subscription_titles WHERE user_name = ?').run(userName);
-      const add = this.db.prepare('INSERT OR IGNORE INTO subscription_titles (user_name, title_id) VALUES (?, ?)');
-      for (const id of titleIds) add.run(userName, id);
-    })();
+  setSubscription(userName: string, mail: string, titleIds: string[], now = Date.now()): Promise<void> {
+    return this.inTransaction(async (db) => {
+      await db
+        .insertInto('subscriptions')
+        .values({ user_name: userName, mail, create_time: now, update_time: now })
+        .onConflict((oc) => oc.column('user_name').doUpdateSet((eb) => ({ mail: eb.ref('excluded.mail'), update_time: eb.ref('excluded.update_time') })))
+        .execute();
+      await db.deleteFrom('subscription_titles').where('user_name', '=', userName).execute();
+      if (titleIds.length === 0) return;
+      await db
+        .insertInto('subscription_titles')
+        .values(titleIds.map((title_id, sort) => ({ user_name: userName, title_id, sort })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    });
   }
 
-  subscription(userName: string): { mail: string; titleIds: string[] } | undefined {
-    const row = this.db.prepare('SELECT mail FROM subscriptions WHERE user_name = ?').get(userName) as
-      | { mail: string }
-      | undefined;
+  async subscription(userName: string): Promise<{ mail: string; titleIds: string[] } | undefined> {
+    const row = await this.db.selectFrom('subscriptions').select('mail').where('user_name', '=', userName).executeTakeFirst();
     if (!row) return undefined;
-    const ids = this.db
-      .prepare('SELECT title_id FROM subscription_titles WHERE user_name = ? ORDER BY rowid')
-      .all(userName) as { title_id: string }[];
+    const ids = await this.db
+      .selectFrom('subscription_titles')
+      .select('title_id')
+      .where('user_name', '=', userName)
+      .orderBy('sort')
+      .execute();
     return { mail: row.mail, titleIds: ids.map((r) => r.title_id) };
   }
 
-  /** Makes `version` the newest release announced, adding it when unknown. */
-  ensureVersion(version: string, description: string, forced: boolean, now = Date.now()): void {
-    const newest = this.db
-      .prepare('SELECT version, release_time FROM app_versions ORDER BY release_time DESC, id DESC LIMIT 1')
-      .get() as { version: string; release_time: number } | undefined;
-    const remarks = forced ? '1' : '';
-    const releaseTime = newest?.version === version ? newest.release_time : Math.max(now, (newest?.release_time ?? 0) + 1);
-    this.db
-      .prepare(
-        `INSERT INTO app_versions (id, name, version, file, description, remarks, release_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(version) DO UPDATE SET remarks = excluded.remarks, release_time = excluded.release_time`,
-      )
-      .run(`v${version}`, `沙漏片场 ${version}`, version, `shaloupianchang_${version}.apk`, description, remarks, releaseTime);
+  private newestVersion(db: Kysely<Schema>) {
+    return db.selectFrom('app_versions').select(['version', 'release_time']).orderBy('release_time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
   }
 
-  addVersion(v: { version: string; description: string; remarks?: string; releaseTime: number }): void {
-    this.db
-      .prepare(
-        `INSERT OR IGNORE INTO app_versions (id, name, version, file, description, remarks, release_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(`v${v.version}`, `沙漏片场 ${v.version}`, v.version, `shaloupianchang_${v.version}.apk`, v.description, v.remarks ?? '', v.releaseTime);
+  /** Makes `version` the newest release announced, adding it when unknown. */
+  ensureVersion(version: string, description: string, forced: boolean, now = Date.now()): Promise<void> {
+    return this.inTransaction(async (db) => {
+      const newest = await this.newestVersion(db);
+      const remarks = forced ? '1' : '';
+      const releaseTime = newest?.version === version ? newest.release_time : Math.max(now, (newest?.release_time ?? 0) + 1);
+      await db
+        .insertInto('app_versions')
+        .values({ ...versionNames(version), description, remarks, release_time: releaseTime })
+        .onConflict((oc) =>
+          oc.column('version').doUpdateSet((eb) => ({ remarks: eb.ref('excluded.remarks'), release_time: eb.ref('excluded.release_time') })),
+        )
+        .execute();
+    });
+  }
+
+  async addVersion(v: { version: string; description: string; remarks?: string; releaseTime: number }): Promise<void> {
+    await this.db
+      .insertInto('app_versions')
+      .values({ ...versionNames(v.version), description: v.description, remarks: v.remarks ?? '', release_time: v.releaseTime })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 
   /** Newest first. */
-  versions(): AppVersionJson[] {
-    const rows = this.db
-      .prepare('SELECT * FROM app_versions ORDER BY release_time DESC, id DESC')
-      .all() as { id: string; name: string; version: string; file: string; description: string; remarks: string; release_time: number }[];
+  async versions(): Promise<AppVersionJson[]> {
+    const rows = await this.db.selectFrom('app_versions').selectAll().orderBy('release_time', 'desc').orderBy('id', 'desc').execute();
     return rows.map((r) => ({
       id: r.id,
       createBy: 'admin',
@@ -238,36 +264,68 @@ export class CommunityRepository {
   }
 
   /** The newest active notice, or undefined. */
-  currentNotice(): { id: string; title: string; body: string; create_time: number } | undefined {
+  currentNotice(): Promise<{ id: string; title: string; body: string; create_time: number } | undefined> {
     return this.db
-      .prepare('SELECT id, title, body, create_time FROM notices WHERE active = 1 ORDER BY create_time DESC, id DESC LIMIT 1')
-      .get() as { id: string; title: string; body: string; create_time: number } | undefined;
+      .selectFrom('notices')
+      .select(['id', 'title', 'body', 'create_time'])
+      .where('active', '=', 1)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  addNotice(n: { id: string; title: string; body: string; active?: boolean }, now = Date.now()): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO notices (id, title, body, active, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(n.id, n.title, n.body, n.active === false ? 0 : 1, now);
+  async addNotice(n: { id: string; title: string; body: string; active?: boolean }, now = Date.now()): Promise<void> {
+    const row = { id: n.id, title: n.title, body: n.body, active: n.active === false ? 0 : 1, create_time: now };
+    await this.db
+      .insertInto('notices')
+      .values(row)
+      .onConflict((oc) => oc.column('id').doUpdateSet({ title: row.title, body: row.body, active: row.active, create_time: row.create_time }))
+      .execute();
+  }
+
+  /** Withdraws every notice; answers how many were shown. */
+  async withdrawNotices(): Promise<number> {
+    const r = await this.db.updateTable('notices').set({ active: 0 }).where('active', '=', 1).executeTakeFirst();
+    return Number(r.numUpdatedRows);
   }
 
   /** Counts a read of a known notice, once per reader; answers whether it was known. */
-  readNotice(id: string, reader: string, now = Date.now()): boolean {
-    if (!this.db.prepare('SELECT 1 FROM notices WHERE id = ?').get(id)) return false;
-    this.db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, reader, read_time) VALUES (?, ?, ?)').run(id, reader, now);
+  async readNotice(id: string, reader: string, now = Date.now()): Promise<boolean> {
+    if (!(await this.db.selectFrom('notices').select('id').where('id', '=', id).executeTakeFirst())) return false;
+    await this.db
+      .insertInto('notice_reads')
+      .values({ notice_id: id, reader, read_time: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     return true;
   }
 
-  noticeReads(id: string): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM notice_reads WHERE notice_id = ?').get(id) as { n: number }).n;
+  async noticeReads(id: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('notice_reads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('notice_id', '=', id)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  text(key: string): string {
-    return (this.db.prepare('SELECT value FROM app_texts WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+  async text(key: string): Promise<string> {
+    return (await this.db.selectFrom('app_texts').select('value').where('key', '=', key).executeTakeFirst())?.value ?? '';
   }
 
-  setText(key: string, value: string): void {
-    this.db
-      .prepare('INSERT INTO app_texts (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-      .run(key, value);
+  async setText(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('app_texts')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
   }
 }
+
+const versionNames = (version: string) => ({
+  id: `v${version}`,
+  name: `沙漏片场 ${version}`,
+  version,
+  file: `shaloupianchang_${version}.apk`,
+});

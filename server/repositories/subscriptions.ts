@@ -1,49 +1,56 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+
+import type { Schema } from '../store';
 
 /** Confirmation of mail addresses and who is to hear about a title. */
 export class SubscriptionRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Kysely<Schema>) {}
 
   /** A fresh unguessable token for `mail`; expired tokens are dropped on the way. */
-  newConfirmation(mail: string, ttlMs: number, now = Date.now()): string {
+  async newConfirmation(mail: string, ttlMs: number, now = Date.now()): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.db.prepare('DELETE FROM mail_confirmations WHERE create_time < ?').run(now - ttlMs);
-    this.db.prepare('INSERT INTO mail_confirmations (token, mail, create_time) VALUES (?, ?, ?)').run(token, mail, now);
+    await this.db.deleteFrom('mail_confirmations').where('create_time', '<', now - ttlMs).execute();
+    await this.db.insertInto('mail_confirmations').values({ token, mail, create_time: now }).execute();
     return token;
   }
 
   /** Confirms the address of a valid token (used up once followed); answers it, or undefined. */
-  confirm(token: string, ttlMs: number, now = Date.now()): string | undefined {
-    return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT mail, create_time FROM mail_confirmations WHERE token = ?').get(token) as
-        | { mail: string; create_time: number }
-        | undefined;
+  confirm(token: string, ttlMs: number, now = Date.now()): Promise<string | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      // Taken and removed in one statement: of two servers following one link, one gets it.
+      const row = await trx
+        .deleteFrom('mail_confirmations')
+        .where('token', '=', token)
+        .returning(['mail', 'create_time'])
+        .executeTakeFirst();
       if (!row || row.create_time < now - ttlMs) return undefined;
-      this.db.prepare('DELETE FROM mail_confirmations WHERE token = ?').run(token);
-      this.db
-        .prepare('INSERT INTO confirmed_mails (mail, confirm_time) VALUES (?, ?) ON CONFLICT(mail) DO NOTHING')
-        .run(row.mail, now);
+      await trx
+        .insertInto('confirmed_mails')
+        .values({ mail: row.mail, confirm_time: now })
+        .onConflict((oc) => oc.column('mail').doNothing())
+        .execute();
       return row.mail;
-    })();
+    });
   }
 
-  isConfirmed(mail: string): boolean {
-    return this.db.prepare('SELECT 1 FROM confirmed_mails WHERE mail = ?').get(mail) !== undefined;
+  async isConfirmed(mail: string): Promise<boolean> {
+    return (await this.db.selectFrom('confirmed_mails').select('mail').where('mail', '=', mail).executeTakeFirst()) !== undefined;
   }
 
   /** Confirmed addresses subscribed to the title, each once however many users bound it. */
-  confirmedSubscribers(titleId: string): string[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT c.mail AS mail FROM subscription_titles st
-           JOIN subscriptions s ON s.user_name = st.user_name
-           JOIN confirmed_mails c ON c.mail = s.mail
-           WHERE st.title_id = ? ORDER BY c.mail`,
-        )
-        .all(titleId) as { mail: string }[]
-    ).map((r) => r.mail);
+  async confirmedSubscribers(titleId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('subscription_titles as st')
+      .innerJoin('subscriptions as s', 's.user_name', 'st.user_name')
+      // The confirmed side first: its column compares without regard to case on both backends.
+      .innerJoin('confirmed_mails as c', (j) => j.onRef('c.mail', '=', 's.mail'))
+      .select('c.mail as mail')
+      .distinct()
+      .where('st.title_id', '=', titleId)
+      .orderBy('c.mail')
+      .execute();
+    return rows.map((r) => r.mail);
   }
 }

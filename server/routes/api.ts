@@ -35,7 +35,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   const origin = (req: FastifyRequest) => requestOrigin(req, settings);
   const secretOf = (req: FastifyRequest) => req.headers[SECRET_HEADER];
   /** Whether the request carries the device secret bound to `userName`. */
-  const actsAs = (req: FastifyRequest, userName: string) => identities.verify(userName, secretOf(req));
+  const actsAs = (req: FastifyRequest, userName: string): Promise<boolean> => identities.verify(userName, secretOf(req));
   /** The asking device's secret hash, or undefined when it sent none. */
   const asker = (req: FastifyRequest) => IdentityRegistry.hashOf(secretOf(req));
   const requester = (req: FastifyRequest) => asker(req) ?? `ip:${req.ip}`;
@@ -92,16 +92,16 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     async (req, reply) => {
       const q = req.query;
       // The answer for a refused name is the same empty id as for a request without one.
-      const id = q.name && actsAs(req, q.name) ? community.saveUserInfo(q) : '';
+      const id = q.name && (await actsAs(req, q.name)) ? await community.saveUserInfo(q) : '';
       return reply.type('text/plain; charset=utf-8').send(id);
     },
   );
 
-  app.get('/mv-boot/nuxt/appVersionCheck', async () => community.versions()[0]);
+  app.get('/mv-boot/nuxt/appVersionCheck', async () => (await community.versions())[0]);
   app.get('/mv-boot/nuxt/getAppVersionInfo', async () => community.versions());
 
   app.get('/mv-boot/nuxt/getAppDiary', async (_req, reply) => {
-    const n = community.currentNotice();
+    const n = await community.currentNotice();
     const body = n
       ? { id: n.id, mvUserMail: '', mvUserName: '', reply: n.body, comment: n.title, createTime: timeText(n.create_time), updateTime: '' }
       : null;
@@ -111,11 +111,11 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
   app.get<{ Querystring: { id: string } }>(
     '/mv-boot/nuxt/readAppDiary',
     { schema: query({ id: text(64) }) },
-    async (req) => envelope(community.readNotice(req.query.id, requester(req))),
+    async (req) => envelope(await community.readNotice(req.query.id, requester(req))),
   );
 
   app.get('/mv-boot/nuxt/getAppNotice', async (_req, reply) =>
-    reply.type('text/plain; charset=utf-8').send(community.text(NOTICE_KEY)),
+    reply.type('text/plain; charset=utf-8').send(await community.text(NOTICE_KEY)),
   );
 
   app.get<{ Querystring: { type: 'update' | 'add' } }>(
@@ -213,11 +213,11 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       // Only activity reports come this way. A chat record here would reach everyone's
       // history past the relay's checks (sender of the connection, size, rate).
       if (b.type !== 2) return envelope('只接受观看记录', false, '只接受观看记录', 400);
-      if (!b.userName || !actsAs(req, b.userName)) return envelope(REFUSED_RECORD, false, REFUSED_RECORD, 403);
+      if (!b.userName || !(await actsAs(req, b.userName))) return envelope(REFUSED_RECORD, false, REFUSED_RECORD, 403);
       if (!(await takeAll([[recordsByUser, b.userName], [recordsByAddress, req.ip]]))) {
         return envelope('上报过于频繁', false, '上报过于频繁', 429);
       }
-      community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
+      await community.addRecord({ user_name: b.userName, nick_name: b.nickName, content: b.content, type: b.type, remarks: b.remarks, create_time: Date.now() });
       // "name【source】【episode】正在播放 ..." names the title before the first "【".
       const name = b.content.split('【')[0];
       const row = (await catalogue.byName(name)) ?? (await catalogue.byName(name.trim()));
@@ -231,7 +231,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     { schema: query({ num: { type: 'integer', minimum: 1, maximum: 100, default: 30 } }) },
     async (req) =>
       envelope(
-        community.chatRecords(req.query.num, asker(req)).map((r) => ({
+        (await community.chatRecords(req.query.num, asker(req))).map((r) => ({
           createBy: '',
           createTime: r.create_time,
           updateBy: '',
@@ -264,12 +264,12 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
       const b = req.body;
       const now = Date.now();
       if (!b.mvUserName || !b.comment.trim()) return [];
-      if (!actsAs(req, b.mvUserName)) return [];
-      const last = community.lastCommentTime(b.mvUserName);
+      if (!(await actsAs(req, b.mvUserName))) return [];
+      const last = await community.lastCommentTime(b.mvUserName);
       if (last !== undefined && now - last < settings.commentWindowMs) return [];
       // A new name per request must not get round the window.
       if (!(await commentsByAddress.take(req.ip))) return [];
-      community.addComment({ userName: b.mvUserName, mail: b.mvUserMail, type: b.type, comment: b.comment.trim() }, now);
+      await community.addComment({ userName: b.mvUserName, mail: b.mvUserMail, type: b.type, comment: b.comment.trim() }, now);
       return ownComments(req);
     },
   );
@@ -294,7 +294,7 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     CONFIRM_PATH,
     { schema: query({ token: text(64) }) },
     async (req, reply) => {
-      const mail = req.query.token ? app.subscriptionMail.confirm(req.query.token) : undefined;
+      const mail = req.query.token ? await app.subscriptionMail.confirm(req.query.token) : undefined;
       return reply
         .type('text/plain; charset=utf-8')
         .send(mail ? `邮箱 ${mail} 已确认：收藏的影片有更新时，将发送邮件至该邮箱。` : '确认链接无效或已过期，请在APP的追剧订阅中重新测试。');
@@ -306,9 +306,9 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     { schema: query({ mail: text(254), name: text(MAX_USER_NAME), subscribeMvIds: text(64 * MAX_SUBSCRIBED) }) },
     async (req) => {
       const mail = req.query.mail.trim();
-      if (!isMailAddress(mail) || !req.query.name || !actsAs(req, req.query.name)) return false;
+      if (!isMailAddress(mail) || !req.query.name || !(await actsAs(req, req.query.name))) return false;
       const ids = [...new Set(req.query.subscribeMvIds.split(',').map((s) => s.trim()).filter((s) => s && s.length <= 64))];
-      community.setSubscription(req.query.name, mail, ids.slice(0, MAX_SUBSCRIBED));
+      await community.setSubscription(req.query.name, mail, ids.slice(0, MAX_SUBSCRIBED));
       return true;
     },
   );

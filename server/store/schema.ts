@@ -129,6 +129,8 @@ export interface SubscriptionsTable {
 export interface SubscriptionTitlesTable {
   user_name: string;
   title_id: string;
+  /** The order the app sent the titles in. */
+  sort: Generated<number>;
 }
 
 export interface AppVersionsTable {

@@ -1,0 +1,1 @@
+ALTER TABLE subscription_titles ADD COLUMN sort BIGINT NOT NULL DEFAULT 0;
