@@ -113,8 +113,7 @@ forEachBackend('two instances on one database', (backend) => {
     }
   }, 30_000);
 
-  // The identities reach PostgreSQL with the other community stores.
-  (backend === 'sqlite' ? it : it.skip)('show the same pseudonym for a user without a configured key', async () => {
+  it('show the same pseudonym for a user without a configured key', async () => {
     const a = await instance();
     const b = await instance();
     expect(b.app.identities.pseudonym('alice')).toBe(a.app.identities.pseudonym('alice'));
