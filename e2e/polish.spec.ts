@@ -162,6 +162,12 @@ test.describe('at 320 x 480', () => {
     server,
   }) => {
     await openPlaying(page, server.url);
+    // Glyph boxes take the icon font's metrics only once it has loaded, which a busy machine delays.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'app-icons' && f.status === 'loaded')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     await showControls(page);
     const layer = (await page.getByTestId('control-layer').first().boundingBox())!;
     const slider = (await page.getByTestId('player-slider').first().boundingBox())!;
