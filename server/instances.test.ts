@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import WebSocket from 'ws';
+
 import { fixtureItem, servingItems, startFeedServer, type FeedServer } from './import/feed-support';
 import { REPO_ROOT, type ServerSettings } from './settings';
 import { startPrivateRedis, type PrivateRedis } from './test-services/redis';
-import { createTestDatabase, FIXTURE_MEDIA, forEachBackend, getJson, startTestApp, type TestApp, type TestDatabase } from './test-support';
+import { createTestDatabase, deviceSecret, FIXTURE_MEDIA, forEachBackend, getJson, startTestApp, type TestApp, type TestDatabase } from './test-support';
 
 const run = promisify(execFile);
 
@@ -133,6 +135,49 @@ forEachBackend('two instances on one database', (backend) => {
       const res = await t.app.inject('/health');
       return [res.statusCode, res.json()];
     };
+
+    /** A chat client on one instance, and what it has been sent. */
+    const chatter = async (t: TestApp, userName: string, secret: number) => {
+      const addr = t.app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/mv-boot/appWebsocket/${userName}?secret=${deviceSecret(secret)}`);
+      const frames: { content: string; remarks: string }[] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+      await new Promise<void>((ok, fail) => {
+        ws.once('open', () => ok());
+        ws.once('error', fail);
+      });
+      return { ws, frames, say: (content: string) => ws.send(JSON.stringify({ userName: '', content, type: 1, nickName: '' })) };
+    };
+    const until = async (what: string, check: () => boolean) => {
+      for (const end = Date.now() + 10_000; !check(); await new Promise((r) => setTimeout(r, 20))) {
+        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      }
+    };
+
+    it('share the chat room, its online count and the catalogue', async () => {
+      const a = await instance({ redisUrl: redis.url });
+      const b = await instance({ redisUrl: redis.url });
+      await Promise.all([a.app.redis!.waitUntilUp(), b.app.redis!.waitUntilUp()]);
+      await Promise.all([a, b].map((t) => t.app.listen({ host: '127.0.0.1', port: 0 })));
+      const alice = await chatter(a, 'alice', 1);
+      const bob = await chatter(b, 'bob', 2);
+      try {
+        await until('both to count two online', () => a.app.relay.online() === 2 && b.app.relay.online() === 2);
+        alice.say('你好，隔壁');
+        await until("bob to get alice's message", () => bob.frames.some((f) => f.content === '你好，隔壁'));
+        bob.say('收到');
+        await until("alice to get bob's message", () => alice.frames.some((f) => f.content === '收到'));
+        expect([...alice.frames, ...bob.frames].map((f) => f.remarks)).toEqual(['2', '2', '2', '2']);
+
+        await importTitle('隔壁上架');
+        expect(await names(b, '隔壁上架')).toEqual(['隔壁上架']);
+        expect(await names(a, '隔壁')).toEqual(['隔壁上架']);
+      } finally {
+        alice.ws.terminate();
+        bob.ws.terminate();
+      }
+    }, 30_000);
 
     it('health follows Redis down and back, while the catalogue stays shared through the outage', async () => {
       const a = await instance({ redisUrl: redis.url });
