@@ -169,12 +169,15 @@ test.describe('at 320 x 480', () => {
       })
       .toBe(true);
     await showControls(page);
+    // the screen scaler's factor for text, the smaller of the two
+    const k = Math.min(320 / 390, 480 / 830);
+    // The shell is built after the first frame; on a busy machine the overlay was seen measured
+    // against a window a few points short while that layout settles.
+    await expect.poll(async () => (await page.getByTestId('bottom-play').first().boundingBox())!.height).toBeCloseTo(50 * k, 0);
     const layer = (await page.getByTestId('control-layer').first().boundingBox())!;
     const slider = (await page.getByTestId('player-slider').first().boundingBox())!;
     const back = (await page.getByTestId('layer-back').first().boundingBox())!;
     const play = (await page.getByTestId('bottom-play').first().boundingBox())!;
-    // the screen scaler's factor for text, the smaller of the two
-    const k = Math.min(320 / 390, 480 / 830);
     expect(play.height).toBeCloseTo(50 * k, 0);
     expect(back.height).toBeCloseTo(50 * k, 0);
     expect(back.y + back.height).toBeLessThanOrEqual(play.y + 0.5);
