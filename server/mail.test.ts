@@ -162,19 +162,20 @@ describe('mail through an SMTP server', () => {
   });
 });
 
-describe('maintainers command line', () => {
+forEachBackend('maintainers command line', (backend) => {
   it('add-episode changes the title and mails its confirmed subscriber', async () => {
-    t = await startTestApp();
+    t = await startTestApp({}, backend);
     await testMail('fan@example.com');
     await open(linkOf(mails()[0])!);
     await bind('fan@example.com', 'device-1', '0200001');
     const source = (await t.app.catalogue.sources('0200001'))[0].resourceName;
+    const databaseUrl = t.app.settings.databaseUrl;
     await t.app.close();
 
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
         cwd: join(__dirname, '..'),
-        env: { ...process.env, REELNEST_DATA_DIR: t.dataDir, REELNEST_SMTP_URL: '' },
+        env: { ...process.env, REELNEST_DATA_DIR: t.dataDir, REELNEST_DATABASE_URL: databaseUrl, REELNEST_SMTP_URL: '' },
         encoding: 'utf8',
       });
     const ok = run('add-episode', '0200001', source, '第50集', '/demo/media/stream1/index.m3u8');
@@ -184,6 +185,7 @@ describe('maintainers command line', () => {
     const bad = run('add-episode', '0200001', source, '第51集', 'javascript:alert(1)');
     expect(bad.status).toBe(1);
     expect(bad.stderr).toContain('not an episode');
-    t = await startTestApp({ dataDir: t.dataDir });
+    t = await t.restart();
+    expect((await t.app.catalogue.sources('0200001'))[0].urlDTOS.at(-1)).toEqual({ num: '第50集', url: '/demo/media/stream1/index.m3u8' });
   });
 });

@@ -256,12 +256,11 @@ forEachBackend('import', (backend: Backend) => {
   });
 });
 
-// The mail store is still SQLite's alone.
-describe('subscription mail from the periodic import', () => {
+forEachBackend('subscription mail from the periodic import', (backend) => {
   it("a title's new episode on a periodic re-import is mailed to its confirmed subscribers", async () => {
     let items = ITEMS();
     feed = await startFeedServer(servingItems(() => items, PAGE));
-    t = await startTestApp({ seedDemo: false, importUrl: feed.url });
+    t = await startTestApp({ seedDemo: false, importUrl: feed.url }, backend);
     await until(async () => (await titleCount()) === 8);
     const outbox = join(t.dataDir, 'outbox');
     await getJson(t.app, `/mv-boot/nuxt/testSubscribeMail?mail=${encodeURIComponent('fan@example.com')}`);
