@@ -18,8 +18,6 @@ export function posterShown(): void {
   due.forEach((fn) => fn());
 }
 
-export const isPosterShown = (): boolean => shown;
-
 /**
  * Runs `fn` once, after the frame that shows the first poster has been drawn (or after `maxMs`
  * without one). Returns a cancel.
