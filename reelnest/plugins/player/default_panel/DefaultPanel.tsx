@@ -5,6 +5,7 @@ import { duration2String } from '@/config/duration';
 import { MaterialIcons } from '@/components/icon';
 import { usePlayerValue } from '@/platform/video/hooks';
 import type { MediaPlayer } from '@/platform/video/types';
+import { useHiddenLayer } from '@/plugins/player/hidden_layer';
 import { NewPlayerSlider } from '@/plugins/player/slider';
 
 const HIDE_AFTER_MS = 4000;
@@ -52,10 +53,15 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
     void (playing ? player.pause() : player.start());
   };
   const hasDuration = value.duration > 0;
+  // Hidden controls are unmounted; a key while hidden shows them, as a tap does, and one while shown keeps them.
+  const layer = useHiddenLayer({ shown, onActivate: toggle, onKey: () => (shown ? restartHide() : toggle()) });
 
   return (
-    // The tap area is no control of its own; its buttons are.
-    <Pressable style={StyleSheet.absoluteFill} onPress={toggle} accessible={false} focusable={false} testID="default-panel">
+    <View style={StyleSheet.absoluteFill} {...layer.root}>
+      {/* Touches go to the tap area; this is the keyboard's and the screen reader's stand-in for it. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="default-panel-surface" {...layer.surface} />
+      {/* The tap area is no control of its own; its buttons are. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={toggle} accessible={false} focusable={false} testID="default-panel">
       <View style={styles.centre} pointerEvents="none">
         {value.state === 'error' ? (
           <Text style={styles.error}>播放失败</Text>
@@ -64,7 +70,7 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
         ) : null}
       </View>
       {shown ? (
-        <View style={styles.bar}>
+        <View style={styles.bar} {...layer.controls}>
           <Pressable
             onPress={playPause}
             hitSlop={8}
@@ -117,7 +123,8 @@ export function DefaultPanel({ player }: { player: MediaPlayer }) {
           </Pressable>
         </View>
       ) : null}
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
