@@ -30,7 +30,8 @@ const ITEMS = (): FeedItem[] => [
 
 const limits = (o: Partial<ImportLimits> = {}): ImportLimits => ({
   ...importLimits(t.app.settings),
-  timeoutMs: 300,
+  // Generous: on a loaded machine a 300 ms limit turned a slow fixture answer into a retry.
+  timeoutMs: 3000,
   retries: 2,
   retryBaseMs: 5,
   ...o,
@@ -128,7 +129,7 @@ forEachBackend('import', (backend: Backend) => {
     });
 
     it.each<[string, Answer, Partial<ImportLimits>]>([
-      ['never answers', 'hang', {}],
+      ['never answers', 'hang', { timeoutMs: 300 }],
       ['is not JSON', { body: '<html>维护中</html>', contentType: 'text/html' }, {}],
       ['is larger than the byte cap', { body: { ...feedPage(ITEMS(), new URLSearchParams('ac=detail&pg=2'), PAGE), pad: 'x'.repeat(20_000) } }, { maxBytes: 16_000 }],
       ['says it failed', { body: { code: 0, msg: '参数错误' } }, {}],
