@@ -19,13 +19,13 @@ const STORE = { history: 'reelnest:historyMap', altPlayer: 'reelnest:isAltPlayer
 function playerStart(g, api, chunk, keys) {
   var m = /^\/player\/([^/?#]+)\/?$/.exec(location.pathname);
   if (!m) return;
-  if (chunk) document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'preload', as: 'script', href: chunk }));
   var id;
   try {
     id = decodeURIComponent(m[1]);
   } catch (e) {
     return;
   }
+  if (chunk) document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'preload', as: 'script', href: chunk }));
   var s = (window[g] = { id: id });
   // Shown and playing only when the player will pick the same: the first episode of the first
   // line from its start, on this engine. History or the other player make it choose itself.
