@@ -238,8 +238,11 @@ test.describe('a player link opened cold', () => {
     await expect.poll(async () => (await videoState(video)).time, { timeout: 15_000 }).toBeLessThan(5);
     await playingPast(video, 0.5);
 
-    // Back from the player lands on home, as from any cold player link.
-    await page.getByTestId('player-page').getByTestId('layer-back').click();
+    // Back from the player lands on home, as from any cold player link. The controls hide
+    // after a while; a tap on the picture brings them back.
+    const back = page.getByTestId('player-page').getByTestId('layer-back');
+    if (await back.evaluate((b) => b.closest('[inert]') !== null)) await page.mouse.click(area.x + area.width / 4, area.y + area.height / 2);
+    await back.click();
     await expect(page).toHaveURL(`${server.url}/`);
     await expect(page.getByTestId('tab-page-index')).toBeVisible();
   });
