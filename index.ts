@@ -1,3 +1,5 @@
-import { main } from '@/main';
+import { afterStartVideo } from '@/config/pageStart';
 
-main();
+// A player URL opened cold shows its video before the app's modules run (`config/pageStart`);
+// `require` here keeps them from running before that.
+afterStartVideo(() => (require('@/main') as typeof import('@/main')).main());

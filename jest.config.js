@@ -20,7 +20,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/web-stubs/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/web-stubs/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       // A private PostgreSQL (and what else the server may run on) for the whole run.
       globalSetup: '<rootDir>/server/test-services/globalSetup.ts',
       globalTeardown: '<rootDir>/server/test-services/globalTeardown.ts',

@@ -184,6 +184,69 @@ test.describe('a player link opened cold', () => {
     expect(sources).toHaveLength(1);
   });
 
+  test('without history the video shows and plays where the player box will be, before the page; the player then drives it', async ({ page, server }) => {
+    test.setTimeout(60_000);
+    await watchEarlyVideo(page);
+    // Where the video is first seen playing, and whether the player page existed by then.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstPlay?: { rect: number[]; inRoot: boolean } };
+      const tick = () => {
+        const v = document.querySelector('video');
+        if (v && v.currentTime > 0 && !w.__firstPlay) {
+          const r = v.getBoundingClientRect();
+          w.__firstPlay = {
+            rect: [r.x, r.y, r.width, r.height],
+            inRoot: document.getElementById('root')!.contains(v),
+          };
+        }
+        if (!w.__firstPlay) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const playlists = requested(page, /\/demo\/media\/stream\d\/index\.m3u8/);
+    await page.goto(`${server.url}/player/${SERIES}`);
+    const first = (await page.waitForFunction(() => (window as unknown as { __firstPlay?: unknown }).__firstPlay)).jsonValue() as Promise<{
+      rect: number[];
+      inRoot: boolean;
+    }>;
+    // Playing in the page's own holder, before the player view took it.
+    expect((await first).inRoot).toBe(false);
+
+    const video = playerVideo(page);
+    await playingPast(video, 0.5);
+    expect(await video.evaluate((v) => v === (window as unknown as { __early: unknown }).__early)).toBe(true);
+    expect(await page.locator('video').count()).toBe(1);
+    expect(playlists).toEqual([`${server.url}/demo/media/stream1/index.m3u8`]);
+    // Same place, no second box: the holder went once the page took the element.
+    const box = (await page.getByTestId('player-box').boundingBox())!;
+    (await first).rect.forEach((x, i) => expect(Math.abs(x - [box.x, box.y, box.width, box.height][i])).toBeLessThan(1));
+    expect(await page.evaluate(() => document.body.querySelectorAll(':scope > div:not(#root) video').length)).toBe(0);
+
+    // The player's own controls work on it.
+    const touch = page.getByTestId('player-page').getByTestId('control-layer-touch');
+    await expect(touch).toBeVisible();
+    const area = (await touch.boundingBox())!;
+    await page.mouse.dblclick(area.x + area.width / 4, area.y + area.height / 2);
+    await expect.poll(async () => (await videoState(video)).paused).toBe(true);
+    await page.mouse.dblclick(area.x + area.width / 4, area.y + area.height / 2);
+    await playingPast(video, (await videoState(video)).time + 0.3);
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 20));
+    await playingPast(video, 20.3);
+    await page.getByTestId('episode-0-1').click();
+    await expect(page.getByTestId('episode-0-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(video).toHaveAttribute('src', `${server.url}/demo/media/stream2/index.m3u8`);
+    await expect.poll(async () => (await videoState(video)).time, { timeout: 15_000 }).toBeLessThan(5);
+    await playingPast(video, 0.5);
+
+    // Back from the player lands on home, as from any cold player link. The controls hide
+    // after a while; a tap on the picture brings them back.
+    const back = page.getByTestId('player-page').getByTestId('layer-back');
+    if (await back.evaluate((b) => b.closest('[inert]') !== null)) await page.mouse.click(area.x + area.width / 4, area.y + area.height / 2);
+    await back.click();
+    await expect(page).toHaveURL(`${server.url}/`);
+    await expect(page.getByTestId('tab-page-index')).toBeVisible();
+  });
+
   test('history on another episode wins over the early pick, which stops loading', async ({ page, server }) => {
     await seedStore(page, {
       historyMap: {
@@ -214,5 +277,6 @@ test.describe('a player link opened cold', () => {
       return v ? { src: v.getAttribute('src'), inPage: v.isConnected } : null;
     });
     expect(early).toEqual({ src: null, inPage: false });
+    expect(await page.locator('video').count()).toBe(1);
   });
 });

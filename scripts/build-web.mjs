@@ -6,12 +6,15 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import playerStart from './playerStart.cjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist');
 // Which app version the build is: a page asks for it before it reloads for an update.
 const versionFileIn = (outDir) => join(outDir, 'version.json');
 const markerIn = (outDir) => join(outDir, 'index.html');
-const sources = ['reelnest', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'assets'];
+// The page's inline scripts are written by these two as well.
+const sources = ['reelnest', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'assets', 'scripts/build-web.mjs', 'scripts/playerStart.cjs'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -123,34 +126,8 @@ function chunkNamed(outDir, name) {
   return file ? `/${CHUNKS}/${file}` : null;
 }
 
-// The app reads what the inline script starts under this name (reelnest/config/pageStart.ts).
-const START_GLOBAL = '__reelnestStart';
-
-/**
- * A player URL opened cold: before the app's scripts have loaded, the page asks for the
- * player's chunk and the title's sources, and where the browser plays the stream itself it
- * lets a detached `<video>` load the first episode, which the app's engine adopts. The sources
- * route is a public read, so no device secret is needed (nor made up) here. `apiBase` is the
- * build's API base; empty means the page's own origin, as in the app.
- */
-export function withPlayerStart(html, chunkUrl, apiBase = '') {
-  const api = JSON.stringify(apiBase.replace(/\/+$/, ''));
-  const preload = chunkUrl
-    ? `document.head.appendChild(Object.assign(document.createElement('link'),{rel:'preload',as:'script',href:${JSON.stringify(chunkUrl)}}));`
-    : '';
-  const script =
-    `<script>(function(){var m=/^\\/player\\/([^/?#]+)\\/?$/.exec(location.pathname);if(!m)return;${preload}` +
-    `var id;try{id=decodeURIComponent(m[1])}catch(e){return}` +
-    `var s=window.${START_GLOBAL}={id:id};` +
-    `s.sources=fetch((${api}||location.origin)+'/mv-boot/nuxt/getPlayByIdForMobile?id='+encodeURIComponent(id))` +
-    `.then(function(r){if(!r.ok)throw new Error('HTTP '+r.status);return r.json()});` +
-    `s.sources.then(function(b){var u=b&&b[0]&&b[0].urlDTOS&&b[0].urlDTOS[0]&&b[0].urlDTOS[0].url;if(s.done||typeof u!='string'||!u)return;` +
-    `var v=document.createElement('video');` +
-    // Without native HLS the engine goes through hls.js, which brings its own loading.
-    `if(/\\.m3u8($|[?#])/i.test(u)&&!v.canPlayType('application/vnd.apple.mpegurl'))return;` +
-    `v.playsInline=true;v.preload='auto';v.src=u;s.video=v},function(){})})()</script>`;
-  return html.replace('</head>', `  ${script}\n  </head>`);
-}
+const { withPlayerStart } = playerStart;
+export { withPlayerStart };
 
 // Formats that are compressed already gain nothing.
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|map|txt)$/;

@@ -104,7 +104,7 @@ export const MarqueeText = memo(function MarqueeText({
     <View style={[styles.box, { minHeight: lineHeight }, containerStyle]} onLayout={onBox} testID={testID}>
       {/* Holds the line height (a no-break space: a plain one collapses to nothing on the web). */}
       <Text style={[style, styles.sizer]} numberOfLines={1} accessible={false} maxFontSizeMultiplier={FONT_SCALE_CAP}>
-        {'\u00A0'}
+        {sizerText(text)}
       </Text>
       <Animated.View
         style={[
@@ -153,6 +153,10 @@ export const MarqueeText = memo(function MarqueeText({
 });
 
 /** "#RRGGBB" or "rgb(...)" with the given opacity; other forms fall back to transparent. */
+// An ideographic space takes the line height of the CJK fallback font, so a Chinese line has
+// its height from the first layout instead of growing once measured (the page below shifts).
+const sizerText = (text: string) => (/[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/.test(text) ? '\u3000' : '\u00A0');
+
 function withAlpha(color: string, alpha: number): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
   if (hex) {

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
 
 import { holdShell, isShellHeld, playerIdOfPath } from '@/config/bootOrder';
+import { dropStartVideo } from '@/config/pageStart';
 import { isWeb } from '@/config/platform';
 import { JSpUtil } from '@/local_store/JSpUtil';
 import { setRestartHandler } from '@/platform/restart';
@@ -19,7 +20,8 @@ export async function startUp(): Promise<void> {
   const early = coldPlayerId;
   coldPlayerId = null;
   // Through the player's own chunk (preloaded by the page), so its engine stays out of the first one.
-  if (early !== null) void import('./chunks/player').then((m) => m.startPlayerPageEarly(early));
+  // Without the chunk no player will take the page's early video: it stops.
+  if (early !== null) void import('./chunks/player').then((m) => m.startPlayerPageEarly(early), dropStartVideo);
   // The home data travels while the channel connects and the first page renders; under a
   // player opened cold the home page comes later and asks for it itself.
   if (!isShellHeld()) startHomeRequests();

@@ -1,7 +1,7 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
 
-import { takeStartVideo } from '@/config/pageStart';
+import { clearStartBox, takeStartVideo } from '@/config/pageStart';
 
 import type { VolumeApi } from '../volume/types';
 import { EngineBase, type EngineDeps, secondsToMs } from './engineBase';
@@ -26,6 +26,8 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   private sourced = false;
   /** Asked to play before any view showed the element: sound must not come before picture. */
   private playWhenShown = false;
+  /** The element is the early one, still in the holder the page showed it in. */
+  private inStartBox = false;
   private unlisten: (() => void)[] = [];
   private readonly detach: (() => void)[] = [];
 
@@ -47,7 +49,8 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
   /**
    * Takes over the `<video>` the page started for `url` (same element, its loading kept): it
    * goes where the engine's element stood, with the engine's look, volume and rate, and the
-   * events it has passed already are replayed from its ready state.
+   * events it has passed already are replayed from its ready state. One the page shows and
+   * plays already stays where it is, as it looks, until a view takes it.
    */
   private adopt(url: string): boolean {
     const early = takeStartVideo(url);
@@ -55,14 +58,21 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     const old = this.el;
     this.unlisten.forEach((u) => u());
     this.unlisten = [];
+    const shown = early.isConnected;
     const look = createVideoElement();
     early.playsInline = true;
     early.preload = 'auto';
+    const fit = shown ? early.style.objectFit : old.style.objectFit;
     early.style.cssText = look.style.cssText;
-    early.style.objectFit = old.style.objectFit;
+    early.style.objectFit = fit;
     early.volume = old.volume;
     setRate(early, old.playbackRate);
-    old.parentNode?.replaceChild(early, old);
+    if (old.isConnected) {
+      old.parentNode?.replaceChild(early, old);
+      if (shown) clearStartBox();
+    } else {
+      this.inStartBox = shown;
+    }
     this.el = early;
     this.listen();
     this.set({ state: 'asyncPreparing' });
@@ -70,7 +80,12 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
       this.set({ duration: secondsToMs(early.duration), videoSize: { width: early.videoWidth, height: early.videoHeight } });
     }
     this.core.setBuffered(this.bufferedEnd());
+    this.core.setPosition(secondsToMs(early.currentTime));
     if (early.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.prepared();
+    // Its 'playing' event came before these listeners.
+    if (!early.paused && this.core.value.prepared && early.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+      this.set({ state: 'started' });
+    }
     return true;
   }
 
@@ -172,6 +187,10 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
 
   /** A view has put the element into the page. */
   shown(): void {
+    if (this.inStartBox && this.el.isConnected) {
+      this.inStartBox = false;
+      clearStartBox();
+    }
     if (!this.playWhenShown || !this.el.isConnected) return;
     this.playWhenShown = false;
     if (this.core.value.prepared && this.core.value.state !== 'error') this.play();
@@ -252,6 +271,7 @@ export class WebPlayer extends EngineBase<WebEngineDeps> {
     this.unlisten.forEach((u) => u());
     this.detach.forEach((d) => d());
     this.el.remove();
+    if (this.inStartBox) clearStartBox();
     this.core.dispose();
   }
 

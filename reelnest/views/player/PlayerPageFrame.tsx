@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { startVideoShown } from '@/config/pageStart';
 import { nativeDriver } from '@/config/platform';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { CountPrecentWidget } from '@/plugins/countdown';
@@ -28,12 +29,16 @@ export function PlayerPageFrame({ controller, renderPlayer, onCast }: PlayerPage
   const { phase } = state;
   const scale = useRef(new Animated.Value(0)).current;
   const ready = phase.status === 'ready';
+  // Decided once, when the box first appears: a cold start may show its video there already.
+  const shownAtOnce = useRef<boolean | undefined>(undefined);
+  if (ready && shownAtOnce.current === undefined) shownAtOnce.current = startVideoShown(controller.inputs.videoId);
+  const grows = !shownAtOnce.current;
   useEffect(() => {
-    if (!ready) return undefined;
+    if (!ready || !grows) return undefined;
     const grow = Animated.timing(scale, { toValue: 1, duration: SCALE_IN_MS, useNativeDriver: nativeDriver });
     grow.start();
     return () => grow.stop();
-  }, [ready, scale]);
+  }, [ready, grows, scale]);
 
   return (
     <View
@@ -50,7 +55,7 @@ export function PlayerPageFrame({ controller, renderPlayer, onCast }: PlayerPage
           <CountPrecentWidget label="加载播放器" spinnerSize={h(20)} />
         </View>
       ) : (
-        <Animated.View style={{ height: h(200), transform: [{ scale }] }} testID="player-box">
+        <Animated.View style={{ height: h(200), transform: grows ? [{ scale }] : undefined }} testID="player-box">
           {ready && renderPlayer()}
         </Animated.View>
       )}
