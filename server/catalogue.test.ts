@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { BaseResultModel, VideoConditionsModel, VideoInfoModel } from '@/models';
 
 import { demoTitles, fillHomeSections, insertCategories, insertTitles, type TitleSeed } from './demo/catalogue';
+import { videoInfoJson } from './records';
 import { CatalogueRepository } from './repositories/catalogue';
 import { openDatabase, type Database } from './store';
 import {
@@ -188,6 +189,23 @@ forEachBackend('catalogue', (backend) => {
       expect(await search('海', 1)).toEqual(['海空行动']);
       await titles().set({ hits: 10000000 }).where('vod_name', '=', '蓝色天空下').execute();
       expect(await search('天空', 1)).toEqual(['蓝色天空下', '天空之城']);
+    });
+
+    it('an answer is its rows as the other lists write them, byte for byte, on each origin', async () => {
+      await insertTitles(t.app.database, [
+        title({ name: '天空"\\奇\n谈', en: 'Sky 😀', pic: 'https://cdn.example/p.jpg', blurb: 'a\tb\u0001"c\\', actor: '宫崎,', director: '' }),
+      ]);
+      const repo = t.app.catalogue;
+      for (const [text, kind] of [['天空', 1], ['天空之城', 1], ['天空"', 1], ['王家', 3], ['宫崎', 2], ['某演员', 2]] as const) {
+        const rows = await repo.search(text, kind, 100);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const origin of ['http://a.test', 'https://b.test:8443']) {
+          // Twice: the second comes from the answer cache and must not carry the other origin.
+          for (let k = 0; k < 2; k++) {
+            expect(String(await repo.searchAnswer(text, kind, 100, origin))).toBe(JSON.stringify(rows.map((r) => videoInfoJson(r, origin))));
+          }
+        }
+      }
     });
   });
 

@@ -65,14 +65,29 @@ export function openSqliteFile(dataDir: string): Db {
  * the gram is the whole value (or, for a comma-separated list, one whole member of it), else 1.
  * Short searches read these from an index, since trigrams cannot match them.
  */
-export function* textGrams(value: unknown, list: unknown): Generator<{ gram: string; rank: number }> {
+export function* textGrams(value: unknown, list: unknown): Generator<Gram> {
+  yield* substrings(value, list, [1, 2]);
+}
+
+/** As textGrams for three characters: a common trigram's first page is then one index range, not a sort of all its matches. */
+export function* textTrigrams(value: unknown, list: unknown): Generator<Gram> {
+  yield* substrings(value, list, [3]);
+}
+
+export interface Gram {
+  gram: string;
+  rank: number;
+}
+
+function* substrings(value: unknown, list: unknown, sizes: readonly number[]): Generator<Gram> {
   if (typeof value !== 'string' || value === '') return;
   const chars = [...value.toLowerCase()];
   const wholes = new Set(list ? value.toLowerCase().split(',') : [value.toLowerCase()]);
   const seen = new Set<string>();
   for (let i = 0; i < chars.length; i++) {
-    const grams = i + 1 < chars.length ? [chars[i], chars[i] + chars[i + 1]] : [chars[i]];
-    for (const gram of grams) {
+    for (const n of sizes) {
+      if (i + n > chars.length) break;
+      const gram = chars.slice(i, i + n).join('');
       if (seen.has(gram)) continue;
       seen.add(gram);
       yield { gram, rank: wholes.has(gram) ? 0 : 1 };
@@ -86,11 +101,9 @@ const withFunctions = new WeakSet<Db>();
 export function registerFunctions(db: Db): void {
   if (withFunctions.has(db)) return;
   withFunctions.add(db);
-  db.table('text_grams', {
-    columns: ['gram', 'rank'],
-    parameters: ['value', 'list'],
-    rows: textGrams as (...args: unknown[]) => Generator<{ gram: string; rank: number }>,
-  });
+  for (const [name, rows] of [['text_grams', textGrams], ['text_trigrams', textTrigrams]] as const) {
+    db.table(name, { columns: ['gram', 'rank'], parameters: ['value', 'list'], rows: rows as (...args: unknown[]) => Generator<Gram> });
+  }
 }
 
 /** Applies `NNN_name.sql` files not applied yet, each in its own transaction, in number order. */

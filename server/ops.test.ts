@@ -155,6 +155,11 @@ describe('web app and demo files', () => {
     const home = await t.app.inject({ url: '/mv-boot/nuxt/getIndexAll', headers: { 'accept-encoding': 'br' } });
     expect(home.headers['content-encoding']).toBe('br');
     expect(Object.keys(JSON.parse(brotliDecompressSync(home.rawPayload).toString()))).toContain('01');
+    // Search answers are sent as ready bytes, not objects.
+    const first = [...(await t.app.catalogue.byId('0100001'))!.vod_name][0];
+    const search = await t.app.inject({ url: `/mv-boot/nuxt/serachMv?name=${encodeURIComponent(first)}&type=1`, headers: { 'accept-encoding': 'br' } });
+    expect([search.headers['content-encoding'], search.headers['content-type']]).toEqual(['br', 'application/json; charset=utf-8']);
+    expect(JSON.parse(brotliDecompressSync(search.rawPayload).toString()).result.length).toBeGreaterThan(3);
     const small = await t.app.inject({ url: '/mv-boot/mv/getIzOpenChatingRoom', headers: { 'accept-encoding': 'br' } });
     expect([small.headers['content-encoding'], small.body]).toEqual([undefined, 'true']);
   });

@@ -91,9 +91,32 @@ export function videoInfoJson(row: TitleRow, origin: string): VideoInfoJson {
   };
 }
 
+/**
+ * videoInfoJson in SQLite's JSON functions, for a whole page in one text instead of a row
+ * object per title. Over `t` (titles) and `tt` (type tags); `absolute_url` is absoluteUrl (the
+ * catalogue repository registers it) and the one parameter is the origin. A test holds the two
+ * to one output.
+ */
+export const VIDEO_INFO_JSON_SQLITE = `json_object('id', t.id, 'createBy', t.create_by, 'createTime', t.create_time,
+  'updateBy', t.update_by, 'updateTime', t.update_time, 'baseTypeId', t.category_code, 'typeId', t.type_id,
+  'vodName', t.vod_name, 'vodSub', t.vod_sub, 'vodEn', t.vod_en, 'vodStatus', '1', 'vodLetter', t.vod_letter,
+  'vodTag', t.vod_tag, 'vodClass', t.vod_class, 'vodPic', absolute_url(?, t.vod_pic), 'vodActor', t.vod_actor,
+  'vodDirector', t.vod_director, 'vodWriter', t.vod_writer, 'vodBlurb', t.vod_blurb, 'vodRemarks', t.vod_remarks,
+  'vodPubdate', t.vod_pubdate, 'vodTotal', t.vod_total, 'vodSerial', t.vod_serial, 'vodArea', t.vod_area,
+  'vodLang', t.vod_lang, 'vodYear', t.vod_year, 'vodIsend', t.vod_isend, 'vodHits', CAST(t.hits AS TEXT),
+  'vodDuration', t.vod_duration, 'vodScore', t.vod_score, 'vodDoubanScore', t.vod_douban_score,
+  'vodContent', t.vod_content, 'typeName', tt.name)`;
+
 /** The envelope a few endpoints answer with. */
 export function envelope(result: unknown, success = true, message = '', code = success ? 200 : 500) {
   return { success, message, code, result, timestamp: Date.now() };
+}
+
+const ENVELOPE_HEAD = Buffer.from('{"success":true,"message":"","code":200,"result":');
+
+/** What `envelope(result)` serialises to, around a result that is JSON already. */
+export function envelopeJson(resultJson: Buffer): Buffer {
+  return Buffer.concat([ENVELOPE_HEAD, resultJson, Buffer.from(`,"timestamp":${Date.now()}}`)]);
 }
 
 /** "2024-05-01 20:15:07" in the server's local time: how message times are shown. */

@@ -7,7 +7,7 @@
 // query's first answer (nothing cached yet) and repeated answers; a p99 goal holds for both.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -128,7 +128,10 @@ function one() {
 async function loop() { while (Date.now() < stopAt) await one(); }
 (async () => {
   if (once) {
-    // Each request once, one at a time, no warm-up: the answers nobody asked for before.
+    // Each request once, one at a time: the answers nobody asked for before. One untimed
+    // request outside the set goes first, so that this process's connection and its own first
+    // call are not timed as the server's first answer; its status does not count.
+    await new Promise((done) => http.get({ host: '127.0.0.1', port, path: '/mv-boot/bench-warm-up', agent }, (res) => res.resume().on('end', done)).on('error', done));
     measuring = true;
     const started = Date.now();
     for (let i = 0; i < requests.length; i++) await one();
@@ -224,6 +227,8 @@ export async function seedBig(dataDir: string, databaseUrl = ''): Promise<void> 
   await db.close();
 }
 
+const loadNow = () => loadavg().map((x) => x.toFixed(1)).join(' ');
+
 export const portOf = (app: FastifyInstance) => {
   const a = app.server.address();
   return typeof a === 'object' && a ? a.port : 0;
@@ -269,7 +274,10 @@ async function main(): Promise<void> {
     const app = await buildApp(appOptions);
     await app.listen({ host: '127.0.0.1', port: 0 });
 
-    const rows: string[][] = [['route', 'bytes (median)', 'rps ratio median', 'min-max', 'p99 ms first ask', 'p99 ms alone', 'bare p99 ms', 'goal', '']];
+    const loadAtStart = loadNow();
+    const rows: string[][] = [
+      ['route', 'bytes (median)', 'rps ratio median', 'min-max', 'p99 ms first ask', 'bare first ask', 'p99 ms alone', 'bare p99 ms', 'goal', ''],
+    ];
     let errors = 0;
     for (const target of list) {
       const ratios: number[] = [];
@@ -278,7 +286,9 @@ async function main(): Promise<void> {
       // Before the rounds, which leave every answer of the set cached.
       const distinct = [...new Map(target.requests.map((r) => [`${r.method} ${r.path} ${r.body ?? ''}`, r])).values()];
       const first = await load(dataDir, portOf(app), distinct, 1, true);
-      errors += first.errors;
+      // The same pass on the twin: what the machine and the client alone give a first ask.
+      const bareFirst = await load(dataDir, bare.port, distinct, 1, true);
+      errors += first.errors + bareFirst.errors;
       if (first.errors) console.log(`${target.label} (first ask): ${first.errors} failed requests, first: ${first.firstError}`);
       for (let round = 0; round < ROUNDS; round++) {
         const real = await load(dataDir, portOf(app), target.requests);
@@ -315,6 +325,7 @@ async function main(): Promise<void> {
         `${ratio.toFixed(2)}x`,
         `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`,
         `${first.p99.toFixed(2)} (${first.count})`,
+        bareFirst.p99.toFixed(2),
         p99.toFixed(2),
         median(bareP99s).toFixed(2),
         goals.join(', ') || '-',
@@ -323,6 +334,8 @@ async function main(): Promise<void> {
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+    // A shared machine's load moves every latency: read the rows beside it.
+    console.log(`load average at the start ${loadAtStart}, at the end ${loadNow()}`);
     bare.stop();
     await app.close();
     if (errors) throw new Error(`${errors} requests failed`);

@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 
-import { TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, type TitleRow } from '../records';
+import { absoluteUrl, TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, VIDEO_INFO_JSON_SQLITE, videoInfoJson, type TitleRow } from '../records';
 import type { Database, Trx } from '../store';
 import { FixedSql } from '../store/sql';
+import { AnswerCache } from './answerCache';
 
 export const SECTION_CODES = ['01', '02', '03', '04', '-1', '-2'] as const;
 
@@ -95,7 +96,17 @@ class IdListCache {
   }
 }
 
+/** The text a search looks for, or '' for none. FTS5 fails on a NUL; no title holds control characters anyway. */
+function searchNeedle(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+}
+
+const EMPTY_LIST = Buffer.from('[]');
+// A page of 100 titles is about 80 KB: a few hundred busy searches.
+const SEARCH_ANSWER_BUDGET = 64 * 1024 * 1024;
+
 export class CatalogueRepository {
+  private readonly searchAnswers = new AnswerCache(SEARCH_ANSWER_BUDGET);
   private readonly memos = new Map<string, unknown>();
   private memoVersion = -1;
   private readonly idLists = new IdListCache(ID_LIST_BUDGET);
@@ -107,6 +118,7 @@ export class CatalogueRepository {
     this.q = new FixedSql(database.dialect);
     // Asked at every request: on SQLite a direct statement, far cheaper than a round through the builder.
     this.versionStatement = database.sqlite?.prepare('SELECT version FROM catalogue_version WHERE id = 1');
+    database.sqlite?.function('absolute_url', { deterministic: true }, (o, path) => absoluteUrl(String(o), String(path)));
   }
 
   private get db() {
@@ -245,26 +257,56 @@ export class CatalogueRepository {
   }
 
   /**
-   * Substring search in one column. Three characters or more go through the trigram index;
-   * one or two through the gram table, whose index holds the answer order. Exact matches come
-   * first: the whole name, or for people one whole name of the comma-separated list. Row ids
-   * are picked first and whole rows read for the answer only; answers last until the catalogue
-   * changes.
+   * Substring search in one column. Up to three characters go through the gram table, whose
+   * index holds the answer order, so a page is the first rows of one range; longer texts
+   * through the trigram index. Exact matches come first: the whole name, or for people one
+   * whole name of the comma-separated list. Row ids are picked first and whole rows read for
+   * the answer only.
    */
   async search(text: string, kind: SearchKind, limit: number): Promise<TitleRow[]> {
-    // FTS5 fails on a NUL; no title holds control characters anyway.
-    const needle = text.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-    if (!needle) return [];
-    return this.memo(`search:${kind}:${limit}:${needle}`, async () => this.byRowids(await this.searchRowids(needle, kind, limit)));
+    const needle = searchNeedle(text);
+    return needle ? this.byRowids(await this.searchRowids(needle, kind, limit)) : [];
+  }
+
+  /** The search's `result` array as JSON, media paths on `origin`; kept until the catalogue changes. */
+  async searchAnswer(text: string, kind: SearchKind, limit: number, origin: string): Promise<Buffer> {
+    const needle = searchNeedle(text);
+    if (!needle) return EMPTY_LIST;
+    const version = await this.memoVersionNow();
+    const key = JSON.stringify([kind, limit, origin, needle]);
+    const cached = this.searchAnswers.get(key, version);
+    if (cached) return cached;
+    const answer = await this.titlesJson(await this.searchRowids(needle, kind, limit), origin);
+    this.searchAnswers.set(key, version, answer);
+    return answer;
+  }
+
+  /**
+   * The titles of `rowids` as a JSON array in that order. SQLite writes it itself, as bytes (a
+   * blob), far cheaper than a row object per title serialised here.
+   */
+  private async titlesJson(rowids: number[], origin: string): Promise<Buffer> {
+    if (rowids.length === 0) return EMPTY_LIST;
+    if (this.database.dialect === 'postgres') {
+      return Buffer.from(JSON.stringify((await this.byRowids(rowids)).map((r) => videoInfoJson(r, origin))));
+    }
+    const found = await this.q.get<{ j: Buffer }>(
+      this.db,
+      `SELECT CAST(json_group_array(${VIDEO_INFO_JSON_SQLITE} ORDER BY k.key) AS BLOB) AS j
+       FROM json_each(?) k JOIN titles t ON t.rowid = k.value ${TYPE_JOIN}`,
+      [origin, JSON.stringify(rowids)],
+    );
+    return found!.j;
   }
 
   private async searchRowids(needle: string, kind: SearchKind, limit: number): Promise<number[]> {
     const column = SEARCH_COLUMNS[kind];
-    if ([...needle].length >= 3) {
+    const folded = needle.toLowerCase();
+    if ([...folded].length > 3) {
       if (this.database.dialect === 'postgres') {
         // The trigram indexes are on lower(column): the same case-blind substring match as FTS5's trigrams.
         const exact = kind === 1 ? `(t.${column} = ?)` : `(strpos(',' || t.${column} || ',', ',' || ? || ',') > 0)`;
-        const pattern = `%${needle.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+        const pattern = `%${folded.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
         return (
           await this.q.all<{ r: number }>(
             this.db,
@@ -289,7 +331,7 @@ export class CatalogueRepository {
       await this.q.all<{ r: number }>(
         this.db,
         'SELECT title_rowid AS r FROM title_grams WHERE col = ? AND gram = ? ORDER BY rank, neg_hits, title_rowid LIMIT ?',
-        [kind, needle.toLowerCase(), limit],
+        [kind, folded, limit],
       )
     ).map((x) => x.r);
   }

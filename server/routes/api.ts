@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requestOrigin } from '../origin';
-import { absoluteUrl, envelope, timeText, videoInfoJson, type TitleRow } from '../records';
+import { absoluteUrl, envelope, envelopeJson, timeText, videoInfoJson, type TitleRow } from '../records';
 import type { Conditions, SearchKind } from '../repositories/catalogue';
 import { isMailAddress } from '../repositories/community';
 import { NOTICE_KEY } from '../demo/seed';
@@ -19,6 +19,8 @@ const query = (properties: Record<string, object>, required: string[] = []) => (
 const NEWEST_LIMIT = 30;
 const SEARCH_LIMIT = 100;
 const SEARCH_TEXT_MAX = 100;
+const EMPTY_LIST = Buffer.from('[]');
+const JSON_TYPE = 'application/json; charset=utf-8';
 const COMMENT_LIST_LIMIT = 50;
 const MAX_SUBSCRIBED = 500;
 const MAX_INT = 2 ** 31 - 1;
@@ -161,12 +163,16 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
     { schema: query({ name: text(2000), type: { type: 'integer', enum: [1, 2, 3], default: 1 } }) },
     // No field is that long: an overlong text finds nothing rather than failing, which the app
     // would retry and then leave its loading text up.
-    async (req) =>
-      envelope(
-        req.query.name.length > SEARCH_TEXT_MAX
-          ? []
-          : titles(await catalogue.search(req.query.name, req.query.type, SEARCH_LIMIT), origin(req)),
-      ),
+    async (req, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(
+          envelopeJson(
+            req.query.name.length > SEARCH_TEXT_MAX
+              ? EMPTY_LIST
+              : await catalogue.searchAnswer(req.query.name, req.query.type, SEARCH_LIMIT, origin(req)),
+          ),
+        ),
   );
 
   app.get<{ Querystring: { id: string } }>(

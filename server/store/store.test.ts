@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { textGrams } from '../db';
+import { textGrams, textTrigrams } from '../db';
 import { freePort } from '../test-services/postgres';
 import { backends, createTestDatabase, type Backend, type TestDatabase } from '../test-support';
 import { maskUrl, openDatabase, type Database, type Schema } from '.';
@@ -105,8 +105,8 @@ describe.each(backends)('database on %s', (backend: Backend) => {
   });
 
   // The short-query table must hold the same rows on both backends: the PostgreSQL trigger
-  // mirrors the SQLite one, whose grams come from textGrams.
-  it('keeps the short-query table as textGrams describes it, through insert, update and delete', async () => {
+  // mirrors the SQLite one, whose grams come from textGrams and textTrigrams.
+  it('keeps the short-query table as textGrams and textTrigrams describe it, through insert, update and delete', async () => {
     const grams = async (rowid: number) =>
       (
         await database.db
@@ -118,11 +118,13 @@ describe.each(backends)('database on %s', (backend: Backend) => {
         .map((r) => `${r.col}:${r.gram}:${r.rank}:${r.neg_hits}`)
         .sort();
     const expected = (name: string, actor: string | null, director: string | null, hits: number) =>
-      [
-        ...[...textGrams(name, 0)].map((g) => `1:${g.gram}:${g.rank}:${-hits}`),
-        ...[...textGrams(actor, 1)].map((g) => `2:${g.gram}:${g.rank}:${-hits}`),
-        ...[...textGrams(director, 1)].map((g) => `3:${g.gram}:${g.rank}:${-hits}`),
-      ].sort();
+      [textGrams, textTrigrams]
+        .flatMap((grams) => [
+          ...[...grams(name, 0)].map((g) => `1:${g.gram}:${g.rank}:${-hits}`),
+          ...[...grams(actor, 1)].map((g) => `2:${g.gram}:${g.rank}:${-hits}`),
+          ...[...grams(director, 1)].map((g) => `3:${g.gram}:${g.rank}:${-hits}`),
+        ])
+        .sort();
 
     await database.db
       .insertInto('titles')
