@@ -59,46 +59,67 @@ const MEMO_LIMIT = 5000;
 // Row id lists of filter combinations: 4 bytes a title, so a whole category of 100,000 titles
 // takes 400 KB; the budget holds a few hundred busy combinations.
 const ID_LIST_BUDGET = 64 * 1024 * 1024;
+// Rendered filtered pages, about 20 KB each for 24 titles: some thousands of the pages people open.
+const PAGE_TEXT_BUDGET = 64 * 1024 * 1024;
 
-/** Least recently used lists go first once the byte budget is spent; a new version empties it. */
-class IdListCache {
-  private readonly lists = new Map<string, Int32Array>();
+/** Least recently used entries go first once the byte budget is spent; a new version empties it. */
+class VersionedLru<V> {
+  private readonly entries = new Map<string, { value: V; bytes: number }>();
   private bytes = 0;
   private version = -1;
 
-  constructor(private readonly budget: number) {}
+  constructor(
+    private readonly budget: number,
+    private readonly sizeOf: (key: string, value: V) => number,
+  ) {}
 
-  get(key: string, version: number): Int32Array | undefined {
+  get(key: string, version: number): V | undefined {
     if (version !== this.version) {
-      this.lists.clear();
+      this.entries.clear();
       this.bytes = 0;
       this.version = version;
       return undefined;
     }
-    const found = this.lists.get(key);
+    const found = this.entries.get(key);
     if (found) {
-      this.lists.delete(key);
-      this.lists.set(key, found);
+      this.entries.delete(key);
+      this.entries.set(key, found);
     }
-    return found;
+    return found?.value;
   }
 
-  set(key: string, ids: Int32Array): void {
-    if (ids.byteLength > this.budget) return;
-    this.bytes += ids.byteLength;
-    this.lists.set(key, ids);
-    for (const [k, v] of this.lists) {
+  /** Kept only while `version` is still the cache's: a reader of a newer one emptied it meanwhile. */
+  set(key: string, value: V, version: number): void {
+    if (version !== this.version) return;
+    const bytes = this.sizeOf(key, value);
+    if (bytes > this.budget) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.bytes;
+    }
+    this.bytes += bytes;
+    this.entries.set(key, { value, bytes });
+    for (const [k, v] of this.entries) {
       if (this.bytes <= this.budget) break;
-      this.lists.delete(k);
-      this.bytes -= v.byteLength;
+      this.entries.delete(k);
+      this.bytes -= v.bytes;
     }
   }
+}
+
+/** One filter combination: the SQL of its ordered row ids and the key its caches use. */
+interface Selection {
+  listSql: string;
+  params: (string | number)[];
+  key: string;
 }
 
 export class CatalogueRepository {
   private readonly memos = new Map<string, unknown>();
   private memoVersion = -1;
-  private readonly idLists = new IdListCache(ID_LIST_BUDGET);
+  private readonly idLists = new VersionedLru<Int32Array>(ID_LIST_BUDGET, (key, ids) => key.length * 2 + ids.byteLength);
+  private readonly pageTexts = new VersionedLru<string>(PAGE_TEXT_BUDGET, (key, text) => (key.length + text.length) * 2);
   private readonly q: FixedSql;
   private readonly versionStatement: Statement | undefined;
   private categories: { version: number; of: Map<string, string> } | undefined;
@@ -192,18 +213,44 @@ export class CatalogueRepository {
 
   /** One page of the filtered catalogue; an empty condition restricts nothing. */
   async bySelected(c: Conditions, pageNo: number, pageSize: number): Promise<{ rows: TitleRow[]; total: number; pages: number }> {
+    const version = await this.memoVersionNow();
+    return this.pageOf(await this.selection(c, version), version, pageNo, pageSize);
+  }
+
+  /**
+   * The page as `render` writes it, kept as text until the catalogue changes: a page asked
+   * again costs no query, no row mapping and no serialisation. `variant` names whatever else
+   * the text depends on (the origin in its links).
+   */
+  async bySelectedText(
+    c: Conditions,
+    pageNo: number,
+    pageSize: number,
+    variant: string,
+    render: (page: { rows: TitleRow[]; total: number; pages: number }) => string,
+  ): Promise<string> {
+    const version = await this.memoVersionNow();
+    const selection = await this.selection(c, version);
+    const key = `${variant}\n${pageSize}:${pageNo}\n${selection?.key ?? ''}`;
+    const kept = this.pageTexts.get(key, version);
+    if (kept !== undefined) return kept;
+    const text = render(await this.pageOf(selection, version, pageNo, pageSize));
+    this.pageTexts.set(key, text, version);
+    return text;
+  }
+
+  private async selection(c: Conditions, version: number): Promise<Selection | undefined> {
     const where: string[] = [];
     const params: (string | number)[] = [];
     const add = (sql: string, ...p: (string | number)[]) => {
       where.push(sql);
       params.push(...p);
     };
-    const version = await this.memoVersionNow();
     const type = c.typeIdSelected ?? '';
     if (type) {
       // The category leads every filter index, so a type tag brings its category along.
       const category = await this.categoryOf(type, version);
-      if (category === undefined) return { rows: [], total: 0, pages: 0 };
+      if (category === undefined) return undefined;
       add('t.category_code = ?', category);
       if (category !== type) add('t.type_id = ?', type);
     }
@@ -227,16 +274,25 @@ export class CatalogueRepository {
     const wanted = c.orderbySelected ?? '';
     const order = Object.hasOwn(ORDERS, wanted) ? ORDERS[wanted] : ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
+    return { listSql, params, key: `${listSql}:${JSON.stringify(params)}` };
+  }
+
+  private async pageOf(
+    selection: Selection | undefined,
+    version: number,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<{ rows: TitleRow[]; total: number; pages: number }> {
+    if (!selection) return { rows: [], total: 0, pages: 0 };
     // The whole ordered list of a combination's row ids comes from one pass over its index and
     // lasts until the catalogue changes: every page of it, however deep, is then a slice, and
     // its length is the count.
-    const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
-    const key = `${listSql}:${JSON.stringify(params)}`;
-    let ids = this.idLists.get(key, version);
+    let ids = this.idLists.get(selection.key, version);
     if (!ids) {
-      const found = await this.q.all<{ r: number }>(this.db, listSql, params);
+      const found = await this.q.all<{ r: number }>(this.db, selection.listSql, selection.params);
       ids = Int32Array.from(found, (x) => x.r);
-      this.idLists.set(key, ids);
+      this.idLists.set(selection.key, ids, version);
     }
     const total = ids.length;
     const from = (pageNo - 1) * pageSize;
