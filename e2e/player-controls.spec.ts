@@ -127,3 +127,50 @@ test('a click in the middle of the video while the controls are hidden shows the
   await expect.poll(opacity).toBeGreaterThan(0.5);
   expect(await paused(page)).toBe(false);
 });
+
+/** How much of the control is seen: the product of its own and its ancestors' opacities. */
+const seen = (control: Locator) =>
+  control.evaluate((el) => {
+    let o = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    return o;
+  });
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test('keyboard: a focused control hands its focus to the video when the controls hide, and a key only brings them back', async ({
+  page,
+  server,
+}) => {
+  await openPlaying(page, server.url);
+  const back = page.getByTestId('layer-back').first();
+  for (let i = 0; i < 12 && (await focusedTestId(page)) !== 'player-slider'; i++) await page.keyboard.press('Tab');
+  expect(await focusedTestId(page)).toBe('player-slider');
+
+  await expect.poll(() => seen(back), { timeout: 15_000 }).toBe(0);
+  expect(await focusedTestId(page)).toBe('control-layer-touch');
+  await expect(page.getByTestId('controls').first()).toHaveAttribute('inert', '');
+  await expect(page.getByRole('slider', { name: '进度' })).toHaveCount(0);
+
+  // The arrow would seek 5 s on the slider; here it only shows the controls.
+  const before = await currentTime(page);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => seen(back)).toBeGreaterThan(0.5);
+  expect(await currentTime(page)).toBeLessThan(before + 3);
+  expect(await paused(page)).toBe(false);
+  await page.keyboard.press('Tab');
+  expect(await focusedTestId(page)).toBe('layer-back');
+});
+
+test('a click where a hidden button was only shows the controls', async ({ page, server }) => {
+  await openPlaying(page, server.url);
+  const back = page.getByTestId('layer-back').first();
+  for (const id of ['bottom-play', 'layer-back', 'full-screen-button']) {
+    await expect.poll(() => seen(back), { timeout: 15_000 }).toBe(0);
+    const box = (await page.getByTestId(id).first().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => seen(back)).toBeGreaterThan(0.5);
+    expect(await paused(page)).toBe(false);
+    await expect(page).toHaveURL(/\/player\//);
+    await expect(page.getByTestId('full-screen-video-view')).toHaveCount(0);
+  }
+});

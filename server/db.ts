@@ -32,6 +32,9 @@ export function openSqliteFile(dataDir: string): Db {
   } catch (err) {
     throw new DataDirError(`cannot open the database in ${dataDir}: ${(err as Error).message}`);
   }
+  // Another server starting on the same file may hold its lock a moment (its switch to WAL):
+  // the check waits for it like every later statement, instead of reading it as damage.
+  db.pragma('busy_timeout = 5000');
   // A damaged file is refused here rather than found by the first write that touches it.
   let problem: string | undefined;
   try {
@@ -52,7 +55,6 @@ export function openSqliteFile(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   registerFunctions(db);
   migrate(db);
   return db;

@@ -25,6 +25,9 @@ describe('IndexView', () => {
   });
 
   async function laterStart(cache: Record<string, unknown>) {
+    // The client waits 5 s for an answer that never comes: on the real clock that wait would
+    // outlive the test and keep the worker from exiting.
+    jest.useFakeTimers();
     await freshStore();
     await JSpUtil.setInt(StoreKeys.lauchTimes, 2);
     JSpUtil.setLocalStorage(StoreKeys.indexVideo, cache);
@@ -58,7 +61,6 @@ describe('IndexView', () => {
   });
 
   it('turns the heart orange in every section showing the title, and the count follows', async () => {
-    jest.useFakeTimers();
     const shared = title('x1');
     await laterStart({ '-2': [shared, title('h2')], '01': [title('m1'), shared] });
     render(<IndexView />);
@@ -78,7 +80,6 @@ describe('IndexView', () => {
   });
 
   it('picks up counts changed elsewhere within 5 seconds', async () => {
-    jest.useFakeTimers();
     await laterStart({});
     render(<IndexView />);
     expect(screen.getByText('历史0')).toBeTruthy();

@@ -148,6 +148,12 @@ export class AltControlsModel extends Store<AltControlsState> {
     else this.showControllerFunc();
   };
 
+  /** A key on the player: while hidden it brings the controls back like a tap, while shown it keeps them. */
+  keyPressed = (): void => {
+    if (this.getState().controlsShown) this.reduceTime();
+    else this.showControllerFunc();
+  };
+
   doubleTap = (): void => {
     if (this.manager.video.value.isPlaying) this.manager.control.pause();
     else this.manager.control.play();

@@ -56,3 +56,28 @@ it('enters our own full screen and, when removed, leaves it and disposes the eng
   expect(orientation.calls).toEqual(['enter', 'exit']);
   expect(manager.disposed).toBe(true);
 });
+
+it('hides its controls after 5 s for good; a key or Enter on the video only brings them back', () => {
+  jest.useFakeTimers();
+  try {
+    const { manager } = show();
+    act(() => manager.report({ isInitialized: true, duration: 60_000 }));
+    const key = (target: 'alt-controls' | 'alt-touch', k: string) =>
+      fireEvent(screen.getByTestId(target), 'keyDown', { nativeEvent: { key: k }, preventDefault: jest.fn(), stopPropagation: jest.fn() });
+    for (const [target, k] of [['alt-controls', 'ArrowLeft'], ['alt-touch', 'Enter']] as const) {
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByTestId('alt-play-pause')).toBeNull();
+      expect(screen.getByRole('button', { name: '视频画面' })).toBeCollapsed();
+      act(() => key(target, k));
+      expect(screen.getByTestId('alt-play-pause')).toBeTruthy();
+      expect(manager.video.value.isPlaying).toBe(false);
+    }
+    // While shown, a key keeps them up for another 5 s.
+    act(() => jest.advanceTimersByTime(4000));
+    act(() => key('alt-controls', 'Tab'));
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByTestId('alt-play-pause')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

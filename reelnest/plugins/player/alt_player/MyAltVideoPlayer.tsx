@@ -16,6 +16,7 @@ import type { OrientationApi } from '@/platform/orientation/types';
 import * as platformVolume from '@/platform/volume';
 import type { VolumeApi } from '@/platform/volume/types';
 import { RingSpinner } from '@/components/RingSpinner';
+import { useHiddenLayer } from '@/plugins/player/hidden_layer';
 import { NewPlayerSlider, NewPlayerSliderColors } from '@/plugins/player/slider';
 import { Colors } from '@/utils/colors';
 
@@ -166,9 +167,12 @@ export function CustomOrientationControls(props: MyAltVideoPlayerProps) {
     return Gesture.Race(horizontal, vertical, longPress, Gesture.Exclusive(doubleTap, tap));
   }, [model]);
 
+  // Hidden controls are unmounted; what is left is where their focus goes and a key brings them back.
+  const layer = useHiddenLayer({ shown: s.controlsShown, onActivate: model.tap, onKey: model.keyPressed });
+
   return (
-    <View style={StyleSheet.absoluteFill} testID="alt-controls">
-      <View style={styles.controlsArea} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} testID="alt-controls" {...layer.root}>
+      <View style={styles.controlsArea} pointerEvents="box-none" {...layer.controls}>
         {s.tripleSpeed && (
           <Text style={styles.tripleLabel} testID="alt-triple-label">
             正在三倍速
@@ -186,7 +190,7 @@ export function CustomOrientationControls(props: MyAltVideoPlayerProps) {
         )}
         <View style={styles.touchArea}>
           <GestureDetector gesture={gesture}>
-            <View style={StyleSheet.absoluteFill} collapsable={false} testID="alt-touch" />
+            <View style={StyleSheet.absoluteFill} collapsable={false} testID="alt-touch" {...layer.surface} />
           </GestureDetector>
           {s.dragShown && (
             <View style={styles.previewBox} pointerEvents="none">

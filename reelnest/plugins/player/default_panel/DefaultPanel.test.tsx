@@ -39,6 +39,26 @@ describe('DefaultPanel', () => {
     expect(player.value.isFullScreen).toBe(false);
   });
 
+  it.each([
+    ['Enter on the video', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn(), stopPropagation: jest.fn() }, 'keyDown'],
+    ["a screen reader's activation", { nativeEvent: { actionName: 'activate' } }, 'accessibilityAction'],
+  ])('hides its bar after 4 s; %s only brings it back', (_name, event, kind) => {
+    jest.useFakeTimers();
+    try {
+      const player = createFakePlayer();
+      render(<DefaultPanel player={player} />);
+      act(() => player.control.prepare(0));
+      act(() => jest.advanceTimersByTime(4000));
+      expect(screen.queryByTestId('default-panel-play')).toBeNull();
+      const state = player.value.state;
+      act(() => fireEvent(screen.getByRole('button', { name: '视频画面' }), kind, event));
+      expect(screen.getByTestId('default-panel-play')).toBeTruthy();
+      expect(player.value.state).toBe(state);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('tells a failure apart from loading', () => {
     const player = createFakePlayer();
     render(<DefaultPanel player={player} />);

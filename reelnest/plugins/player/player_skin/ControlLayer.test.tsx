@@ -41,7 +41,14 @@ function renderLayer(player: FakePlayer, over: Partial<ControlLayerProps> = {}) 
   return props;
 }
 
-const controlsTouchable = () => screen.getByTestId('controls').props.pointerEvents !== 'none';
+// Shown controls take touches and a screen reader finds them; hidden ones neither.
+const controlsTouchable = () => {
+  const touchable = screen.getByTestId('controls', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+  expect(screen.queryByRole('button', { name: '返回' }) !== null).toBe(touchable);
+  return touchable;
+};
+
+const keyDown = (key: string) => ({ nativeEvent: { key }, preventDefault: jest.fn(), stopPropagation: jest.fn() });
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -59,6 +66,53 @@ it('toggles the controls on a tap and hides them 5 s after they appear', async (
   expect(controlsTouchable()).toBe(true);
   act(() => jest.advanceTimersByTime(5000));
   expect(controlsTouchable()).toBe(false);
+});
+
+it.each([
+  ['a key on the player', () => fireEvent(screen.getByTestId('control-layer'), 'keyDown', keyDown('ArrowRight'))],
+  ['Enter on the video', () => fireEvent(screen.getByRole('button', { name: '视频画面' }), 'keyDown', keyDown('Enter'))],
+  [
+    "a screen reader's activation of the video",
+    () => fireEvent(screen.getByRole('button', { name: '视频画面' }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+  ],
+])('hidden controls take no press and no screen reader; %s only brings them back', async (_name, bringBack) => {
+  const p = await loadedPlayer();
+  const props = renderLayer(p);
+  act(() => jest.advanceTimersByTime(5000));
+  expect(controlsTouchable()).toBe(false);
+  for (const id of ['layer-back', 'bottom-play', 'centre-play', 'next-episode']) {
+    fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+  }
+  expect(screen.queryByRole('adjustable', { name: '进度' })).toBeNull();
+  expect(screen.getByRole('button', { name: '视频画面' })).toBeCollapsed();
+
+  act(bringBack);
+  expect(controlsTouchable()).toBe(true);
+  expect(screen.getByRole('button', { name: '视频画面' })).toBeExpanded();
+  expect(p.value.state).toBe('started');
+  expect(p.control.calls).toEqual([]);
+  expect(props.onBack).not.toHaveBeenCalled();
+});
+
+it('keeps the controls up while keys are pressed on them; a hidden key press is not the page\'s', async () => {
+  renderLayer(await loadedPlayer());
+  const root = screen.getByTestId('control-layer');
+  act(() => jest.advanceTimersByTime(4000));
+  const shownKey = keyDown('Tab');
+  fireEvent(root, 'keyDown', shownKey);
+  act(() => jest.advanceTimersByTime(4000));
+  expect(controlsTouchable()).toBe(true);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(controlsTouchable()).toBe(false);
+  expect(shownKey.preventDefault).not.toHaveBeenCalled();
+  // Space would scroll the page and Tab must still move the focus, now into the controls.
+  const [space, tab] = [keyDown(' '), keyDown('Tab')];
+  fireEvent(root, 'keyDown', space);
+  act(() => jest.advanceTimersByTime(5000));
+  fireEvent(root, 'keyDown', tab);
+  expect(space.preventDefault).toHaveBeenCalled();
+  expect(tab.preventDefault).not.toHaveBeenCalled();
+  expect(controlsTouchable()).toBe(true);
 });
 
 it('pauses on a double tap', async () => {

@@ -8,6 +8,7 @@ import { MaterialIcons } from '@/components/icon';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import type { HapticsApi } from '@/platform/haptics/types';
 import type { MediaPlayer, Size } from '@/platform/video/types';
+import { hiddenProps, useHiddenLayer } from '@/plugins/player/hidden_layer';
 import type { PlayerSession } from '@/plugins/player/session';
 import { RingSpinner } from '@/components/RingSpinner';
 import { NewPlayerSlider, playerSliderColors } from '@/plugins/player/slider';
@@ -96,13 +97,14 @@ export function ControlLayer(props: ControlLayerProps) {
 
   const shown = !s.controlsHidden;
   const showPositionLine = shown === false && s.duration > 0 && JSpUtil.getBool(StoreKeys.isShowPosition);
+  const layer = useHiddenLayer({ shown, onActivate: model.tap, onKey: model.keyPressed });
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="control-layer">
+    <View style={StyleSheet.absoluteFill} testID="control-layer" {...layer.root}>
       <GestureDetector gesture={gesture}>
-        <View style={StyleSheet.absoluteFill} collapsable={false} testID="control-layer-touch" />
+        <View style={StyleSheet.absoluteFill} collapsable={false} testID="control-layer-touch" {...layer.surface} />
       </GestureDetector>
-      <View style={columnStyle} pointerEvents={shown ? 'box-none' : 'none'} testID="controls">
+      <View style={columnStyle} testID="controls" {...layer.controls} {...hiddenProps(!shown)}>
         <TopBar title={props.title} fullScreen={props.fullScreen} shown={shown} onBack={props.onBack} />
         <MiddleArea s={s} model={model} fullScreen={props.fullScreen} changeLockState={props.changeLockState} />
         <BottomBar

@@ -204,6 +204,12 @@ export class ControlLayerModel extends Store<ControlLayerState> {
     this.set(hidden ? { controlsHidden: true, speedListHidden: true } : { controlsHidden: false });
   };
 
+  /** A key on the player: while hidden it brings the controls back like a tap, while shown it keeps them. */
+  keyPressed = (): void => {
+    if (this.state.controlsHidden) this.tap();
+    else this.startHideTimer();
+  };
+
   doubleTap = (at?: LayerPoint): void => {
     if (!this.onSlider(at)) this.playOrPause();
   };

@@ -80,11 +80,27 @@ it('locks in full screen: the unlock button shows for 5 s, a tap brings it back,
   renderPanel(p, { inFullScreenView: true });
   fireEvent.press(screen.getByTestId('lock-button'));
   expect(screen.getByTestId('lock-layer')).toBeTruthy();
-  const unlockTouchable = () => screen.getByTestId('unlock-area').props.pointerEvents !== 'none';
+  // A hidden unlock button takes no touch and no screen reader finds it.
+  const unlockTouchable = () => {
+    const touchable = screen.getByTestId('unlock-area', { includeHiddenElements: true }).props.pointerEvents !== 'none';
+    expect(screen.queryByRole('button', { name: '解锁' }) !== null).toBe(touchable);
+    return touchable;
+  };
   expect(unlockTouchable()).toBe(true);
   act(() => jest.advanceTimersByTime(5000));
   expect(unlockTouchable()).toBe(false);
+  // A press where the hidden button is lands on the layer: it shows the button, nothing more.
+  fireEvent.press(screen.getByTestId('unlock-button', { includeHiddenElements: true }));
+  expect(screen.getByTestId('lock-layer')).toBeTruthy();
+  expect(unlockTouchable()).toBe(true);
   fireEvent.press(screen.getByTestId('lock-layer'));
+  expect(unlockTouchable()).toBe(false);
+  // The keyboard's way back: Enter on the video shows the button as a tap does.
+  fireEvent(screen.getByRole('button', { name: '视频画面' }), 'keyDown', {
+    nativeEvent: { key: 'Enter' },
+    preventDefault: jest.fn(),
+    stopPropagation: jest.fn(),
+  });
   expect(unlockTouchable()).toBe(true);
   fireEvent.press(screen.getByTestId('unlock-button'));
   expect(screen.queryByTestId('lock-layer')).toBeNull();

@@ -130,6 +130,7 @@ export function CustomPlayerPanel(props: CustomPlayerPanelProps) {
           buttonHidden={state.lockButtonHidden}
           fullScreen={fullScreen}
           onTap={model.lockTap}
+          onKey={model.lockKey}
           onUnlock={model.unlock}
         />
       );

@@ -152,15 +152,23 @@ export class PanelModel extends Store<PanelState> {
 
   /** A tap on the lock layer: shows the unlock button for 5 s, or hides it at once. */
   lockTap = (): void => {
-    if (this.state.lockButtonHidden) {
-      clearTimeout(this.lockTimer);
-      this.lockTimer = setTimeout(() => {
-        this.lockTimer = undefined;
-        this.set({ lockButtonHidden: true });
-      }, LOCK_HIDE_AFTER_MS);
-    }
+    if (this.state.lockButtonHidden) this.startLockTimer();
     this.set({ lockButtonHidden: !this.state.lockButtonHidden });
   };
+
+  /** A key on the lock layer: shows the unlock button like a tap, or keeps it 5 s more. */
+  lockKey = (): void => {
+    if (this.state.lockButtonHidden) this.lockTap();
+    else this.startLockTimer();
+  };
+
+  private startLockTimer(): void {
+    clearTimeout(this.lockTimer);
+    this.lockTimer = setTimeout(() => {
+      this.lockTimer = undefined;
+      this.set({ lockButtonHidden: true });
+    }, LOCK_HIDE_AFTER_MS);
+  }
 
   unlock = (): void => {
     clearTimeout(this.lockTimer);

@@ -1,0 +1,1 @@
+export { type HiddenLayer, type HiddenLayerOptions, useHiddenLayer, hiddenProps } from './hiddenLayer';
