@@ -81,6 +81,21 @@ test.describe('recommendation home', () => {
     expect(await readStore(page, 'lauchTimes')).toBe(2);
   });
 
+  test('a home request the page sent before the app that fails is asked again by the app', async ({ page, server }) => {
+    const seen = homeRequests(page);
+    let failed = false;
+    await page.route(/\/mv-boot\/nuxt\/getIndexAll$/, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.fulfill({ status: 503, body: '' });
+    });
+    await page.goto(server.url);
+    await postersLoaded(page);
+    expect([...seen].sort()).toEqual(['/mv-boot/nuxt/getIndexAll', '/mv-boot/nuxt/getIndexAll', '/mv-boot/nuxt/getIndexSwiper?num=12']);
+    expect(await readStore(page, 'lauchTimes')).toBe(1);
+    await expect.poll(() => readStore(page, 'indexVideo').then((v) => typeof v === 'string' && v.length > 2)).toBe(true);
+  });
+
   test('shows the same page from the cache when the server is gone', async ({ page, server }) => {
     await page.goto(server.url);
     await postersLoaded(page);

@@ -59,7 +59,8 @@ export function buildWeb({ force = false, outDir = DIST } = {}) {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(versionFileIn(outDir), `${JSON.stringify({ version })}\n`);
   const page = markerIn(outDir);
-  writeFileSync(page, withPlayerStart(withSkeleton(readFileSync(page, 'utf8')), chunkNamed(outDir, 'player'), process.env.EXPO_PUBLIC_API_BASE_URL ?? ''));
+  const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+  writeFileSync(page, withPlayerStart(withHomeStart(withSkeleton(readFileSync(page, 'utf8')), apiBase), chunkNamed(outDir, 'player'), apiBase));
   for (const hashed of ['_expo', 'assets']) if (existsSync(join(outDir, hashed))) precompress(join(outDir, hashed));
 }
 
@@ -75,6 +76,41 @@ const SKELETON = `<div style="display:flex;flex-direction:column;flex:1;font-fam
 
 export function withSkeleton(html) {
   return html.replace('<div id="root"></div>', `<div id="root">\n    ${SKELETON}\n    </div>`);
+}
+
+// The app reads what the home start leaves under this name (reelnest/config/homeStart.ts).
+const HOME_GLOBAL = '__reelnestHome';
+// Where the launch count lives in the web store (local_store, platform/store/index.web.ts).
+const LAUNCH_KEY = 'reelnest:lauchTimes';
+// The posters of the first screen at 390x830: the first banner, and the first cards of the
+// two sections in view ("-2" hot, "01" films). Others load as the page draws them.
+const FIRST_SCREEN = { banners: 1, sections: { '-2': 4, '01': 4 } };
+
+/**
+ * Every page but a cold player URL: before the app's scripts have loaded, the page sends the
+ * home requests the app would send (the first start's pair or the later starts' one, by the
+ * same stored launch count, which the app still counts), and once their answer is in it loads
+ * the first screen's posters, so the home page draws them with its first frame. The home
+ * reads are public: no device secret is sent. `apiBase` as in `withPlayerStart`.
+ */
+export function withHomeStart(html, apiBase = '') {
+  const api = JSON.stringify(apiBase.replace(/\/+$/, ''));
+  const sections = Object.entries(FIRST_SCREEN.sections)
+    .map(([code, n]) => `pre(b[${JSON.stringify(code)}],${n});`)
+    .join('');
+  const script =
+    `<script>(function(){if(/^\\/player\\/[^/?#]+\\/?$/.test(location.pathname))return;` +
+    `var n;try{n=localStorage.getItem(${JSON.stringify(LAUNCH_KEY)})}catch(e){return}` +
+    // As the store reads it: an integer entry is "i:<n>"; anything else counts 0.
+    `var c=n&&n.slice(0,2)=='i:'?parseInt(n.slice(2),10):0;` +
+    `var s=window.${HOME_GLOBAL}={first:!c},api=(${api}||location.origin)+'/mv-boot/nuxt/',imgs=s.images=[];` +
+    `function pre(l,k){if(!Array.isArray(l))return;for(var i=0;i<l.length&&i<k;i++){var u=l[i]&&l[i].vodPic;` +
+    `if(typeof u!='string'||!u)continue;var m=new Image();m.fetchPriority='high';m.decoding='async';m.src=u;imgs.push(m)}}` +
+    `function get(p,k,f){var q=fetch(api+p).then(function(r){if(!r.ok)throw new Error('HTTP '+r.status);return r.json()});` +
+    `q.then(function(b){s[k+'Body']=b;f(b)},function(){});return q}` +
+    `s.sections=get(s.first?'getIndexAll':'getIndexAllForMobile','sections',function(b){if(b&&typeof b=='object'){pre(b['-1'],${FIRST_SCREEN.banners});${sections}}});` +
+    `if(s.first)s.swiper=get('getIndexSwiper?num=12','swiper',function(b){pre(b,${FIRST_SCREEN.banners})})})()</script>`;
+  return html.replace('</head>', `  ${script}\n  </head>`);
 }
 
 const CHUNKS = '_expo/static/js/web';

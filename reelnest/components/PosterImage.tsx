@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { posterShown } from '@/config/firstPoster';
 import { nativeDriver } from '@/config/platform';
 import { settings } from '@/config/settings';
 import { NetworkImage } from '@/platform/image';
@@ -62,7 +63,10 @@ export const PosterImage = memo(function PosterImage({
         fit={fit}
         recyclingKey={recyclingKey}
         onProgress={(loaded, total) => send({ type: 'progress', loaded, total })}
-        onLoad={() => send({ type: 'load' })}
+        onLoad={() => {
+          posterShown();
+          send({ type: 'load' });
+        }}
         onError={() => send({ type: 'error' })}
         testID={testID && `${testID}-image`}
       />

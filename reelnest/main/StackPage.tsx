@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
+import { afterFirstPoster } from '@/config/firstPoster';
+import { isWeb } from '@/config/platform';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import type { AppTheme } from '@/config/theme/ThemeSelect';
 import { SearchAppBar } from '@/components/SearchAppBar';
@@ -47,6 +49,11 @@ export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
 
   useEffect(izOpenChatingRoom, [izOpenChatingRoom]);
 
+  // On the web the hidden tabs are built once the home page has drawn its first posters (or
+  // when the user picks one first): building them before holds that frame back.
+  const [allTabs, setAllTabs] = useState(!isWeb);
+  useEffect(() => (allTabs ? undefined : afterFirstPoster(() => setAllTabs(true))), [allTabs]);
+
   const tabs = tabsFor(isChat);
   // The chat tab can vanish under a selection at or after it.
   const current = Math.min(selected, tabs.length - 1);
@@ -82,7 +89,7 @@ export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
             style={[StyleSheet.absoluteFill, i === current ? null : styles.hidden]}
             testID={`tab-page-${tab.key}`}
           >
-            <tab.Page />
+            {allTabs || i === current ? <tab.Page /> : null}
           </View>
         ))}
       </View>
@@ -93,7 +100,10 @@ export function StackPage({ lightTheme }: { lightTheme: AppTheme }) {
             <Pressable
               key={tab.key}
               style={styles.item}
-              onPress={() => setSelected(i)}
+              onPress={() => {
+                setSelected(i);
+                setAllTabs(true);
+              }}
               role="tab"
               aria-selected={i === current}
               testID={`tab-${tab.key}`}

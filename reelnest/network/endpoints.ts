@@ -82,18 +82,63 @@ export function whenOk<T>(
   apply: (value: T, body: unknown) => void,
   onFailure?: (failure: ApiFailure) => void,
 ): void {
-  void result.then((r) => {
-    if (r.kind === 'ok') {
-      try {
-        apply(r.value, r.body);
-      } catch (error) {
-        debugLog('数据解析失败：', String(error));
-      }
-      return;
+  void result.then((r) => applyResult(r, apply, onFailure));
+}
+
+/** `whenOk` for an outcome already in hand: runs now. */
+export function applyResult<T>(
+  r: ApiResult<T>,
+  apply: (value: T, body: unknown) => void,
+  onFailure?: (failure: ApiFailure) => void,
+): void {
+  if (r.kind === 'ok') {
+    try {
+      apply(r.value, r.body);
+    } catch (error) {
+      debugLog('数据解析失败：', String(error));
     }
-    debugLog(r.kind === 'bad-data' ? '数据解析失败：' : '请求失败：', String(r.error));
-    onFailure?.(r);
-  });
+    return;
+  }
+  debugLog(r.kind === 'bad-data' ? '数据解析失败：' : '请求失败：', String(r.error));
+  onFailure?.(r);
+}
+
+/** A body the page fetched itself before the client was there, decoded as the client would. */
+function resultOf<T>(body: unknown, decode: (body: unknown) => T): ApiResult<T> {
+  try {
+    return { kind: 'ok', value: decode(body), body };
+  } catch (error) {
+    return { kind: 'bad-data', temporary: false, error };
+  }
+}
+
+/**
+ * A call the page started before the client was there: `body` when its answer has come already
+ * (decoded at once), else `pending`. A failed fetch is asked again by the client, with its
+ * retries.
+ */
+export interface EarlyBody {
+  body?: unknown;
+  pending: Promise<unknown>;
+}
+
+export function adoptEarly<T>(
+  early: EarlyBody,
+  decode: (body: unknown) => T,
+  again: () => Promise<ApiResult<T>>,
+): { now?: ApiResult<T>; later: Promise<ApiResult<T>> } {
+  if (early.body !== undefined) {
+    const now = resultOf(early.body, decode);
+    return { now, later: Promise.resolve(now) };
+  }
+  const later = early.pending.then(
+    (b) => resultOf(b, decode),
+    (error: unknown) => {
+      debugLog('页面预取失败：', String(error));
+      return again();
+    },
+  );
+  return { later };
 }
 
 // Body readers shared by several endpoints.
@@ -114,6 +159,13 @@ const titles = (where: string) => (body: unknown) => decodeList(body, VideoInfoM
 const envelopeList = <T>(body: unknown, fromMap: (map: unknown) => T, where: string) =>
   decodeList(BaseResultModel.fromMap(body).result, fromMap, `${where}.result`);
 
+/** The home calls' readers, also for the answers the page fetched itself (`adoptEarly`). */
+export const homeBody = {
+  getIndexAll: (b: unknown): JsonMap => asMap(b, 'getIndexAll'),
+  getIndexAllForMobile: (b: unknown): JsonMap => asMap(b, 'getIndexAllForMobile'),
+  getIndexSwiper: titles('getIndexSwiper'),
+};
+
 // One function per endpoint, in the order of the endpoint table.
 
 /** Whether the chat room is open. */
@@ -124,13 +176,12 @@ export const getIzOpenChatingRoom = () =>
  * The home sections, checked to be an object. Each section is decoded by the home page
  * one by one (a bad one stops the rest, the earlier ones stay), and the object is cached as sent.
  */
-export const getIndexAll = () => call(Api.getIndexAll, 'get', undefined, (b): JsonMap => asMap(b, 'getIndexAll'));
+export const getIndexAll = () => call(Api.getIndexAll, 'get', undefined, homeBody.getIndexAll);
 
-export const getIndexAllForMobile = () =>
-  call(Api.getIndexAllForMobile, 'get', undefined, (b): JsonMap => asMap(b, 'getIndexAllForMobile'));
+export const getIndexAllForMobile = () => call(Api.getIndexAllForMobile, 'get', undefined, homeBody.getIndexAllForMobile);
 
 /** The banner titles. */
-export const getIndexSwiper = (num: number) => call(Api.getIndexSwiper(num), 'get', undefined, titles('getIndexSwiper'));
+export const getIndexSwiper = (num: number) => call(Api.getIndexSwiper(num), 'get', undefined, homeBody.getIndexSwiper);
 
 /** Registers this start or a nickname change; the answer is the user's id on the server, maybe "". */
 export const saveUserInfo = (p: { id: string; name: string; nickName: string; visitTimes: number }) =>

@@ -1,3 +1,4 @@
+import { HOME_START_GLOBAL, type HomeStart } from '@/config/homeStart';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { createFakeDevice } from '@/platform/device/fake';
 import { Api } from '@/network/api';
@@ -150,6 +151,73 @@ describe('IndexController', () => {
       await settle();
       expect(JSpUtil.getString(StoreKeys.userId)).toBe('');
       expect(JSpUtil.getInt(StoreKeys.visitTimes)).toBe(0);
+    });
+  });
+
+  describe('answers the page asked for before the app ran', () => {
+    const pageStart = (start: HomeStart) => ((globalThis as Record<string, unknown>)[HOME_START_GLOBAL] = start);
+    afterEach(() => ((globalThis as Record<string, unknown>)[HOME_START_GLOBAL] = undefined));
+
+    it.each<[string, number, HomeStart]>([
+      ['the first start', 0, { first: true, sections: Promise.resolve({ '01': [title('m2')] }), sectionsBody: { '01': [title('m2')] }, swiper: Promise.resolve([title('b2')]), swiperBody: [title('b2')] }],
+      ['a later start', 3, { first: false, sections: Promise.resolve({ '01': [title('m2')] }), sectionsBody: { '01': [title('m2')] } }],
+    ])('on %s, an answer already in is shown by create itself, over the cache, and stored; nothing is asked again', async (_, launches, start) => {
+      await freshStore();
+      await JSpUtil.setInt(StoreKeys.lauchTimes, launches);
+      JSpUtil.setLocalStorage(StoreKeys.indexVideo, { '01': [title('m1')], '-1': [title('b1')] });
+      pageStart(start);
+      catalogue = fakeCatalogue({});
+      const ctl = new IndexController(createFakeDevice({ deviceId: 'dev-1', appVersion: '2.3.4' }));
+      ctl.create();
+      // no await: the page's first frame has it
+      expect(ids(ctl.getState().movies)).toEqual(['m2']);
+      expect(ids(ctl.getState().banners)).toEqual(start.swiperBody ? ['b2'] : ['b1']);
+      expect(JSpUtil.getMap(StoreKeys.indexVideo)).toEqual({ '01': [title('m2')] });
+      await settle();
+      expect(homeRequests(catalogue)).toEqual([]);
+      expect(JSpUtil.getInt(StoreKeys.lauchTimes)).toBe(launches + 1);
+    });
+
+    it('an answer still on its way is taken over when it comes', async () => {
+      await freshStore();
+      await JSpUtil.setInt(StoreKeys.lauchTimes, 1);
+      let arrive: (body: unknown) => void = () => {};
+      pageStart({ first: false, sections: new Promise((resolve) => (arrive = resolve)) });
+      catalogue = fakeCatalogue({});
+      const ctl = new IndexController(createFakeDevice({ deviceId: 'dev-1', appVersion: '2.3.4' }));
+      ctl.create();
+      expect(ctl.getState().movies).toEqual([]);
+      arrive({ '01': [title('m2')] });
+      await settle();
+      expect(ids(ctl.getState().movies)).toEqual(['m2']);
+      expect(homeRequests(catalogue)).toEqual([]);
+    });
+
+    it('a failed page request is asked again by the client, with its retries', async () => {
+      await freshStore();
+      await JSpUtil.setInt(StoreKeys.lauchTimes, 1);
+      pageStart({ first: false, sections: Promise.reject(new Error('HTTP 503')) });
+      catalogue = fakeCatalogue({ [Api.getIndexAllForMobile]: 'fail' });
+      const log = captureDebugLog();
+      const ctl = new IndexController(createFakeDevice({ deviceId: 'dev-1', appVersion: '2.3.4' }));
+      ctl.create();
+      await settle(40);
+      log.stop();
+      // one request and the client's three retries
+      expect(homeRequests(catalogue)).toEqual(Array(4).fill(Api.getIndexAllForMobile));
+      expect(ctl.getState().movies).toEqual([]);
+    });
+
+    it('a page that chose the other requests (another launch count) is not taken over', async () => {
+      await freshStore();
+      await JSpUtil.setInt(StoreKeys.lauchTimes, 2);
+      pageStart({ first: true, sections: Promise.resolve({ '01': [title('x1')] }), sectionsBody: { '01': [title('x1')] } });
+      catalogue = fakeCatalogue({ [Api.getIndexAllForMobile]: { body: { '01': [title('m2')] } } });
+      const ctl = new IndexController(createFakeDevice({ deviceId: 'dev-1', appVersion: '2.3.4' }));
+      ctl.create();
+      await settle();
+      expect(homeRequests(catalogue)).toEqual([Api.getIndexAllForMobile]);
+      expect(ids(ctl.getState().movies)).toEqual(['m2']);
     });
   });
 

@@ -3,14 +3,14 @@ import { Keyboard } from 'react-native';
 import { JSpUtil, StoreKeys } from '@/local_store/JSpUtil';
 import { asMap, decodeList, type JsonMap } from '@/models/fields';
 import { VideoInfoModel } from '@/models/VideoInfoModel';
-import { saveUserInfo, whenOk } from '@/network/endpoints';
+import { applyResult, saveUserInfo, whenOk } from '@/network/endpoints';
 import * as deviceAdapter from '@/platform/device';
 import type { DeviceApi } from '@/platform/device/types';
 import { CommonUtils } from '@/utils/CommonUtils';
 import { debugLog } from '@/utils/debugLog';
 import { Store } from '@/utils/store';
 
-import { SWIPER_COUNT, takeHomeRequests } from './homeRequests';
+import { type Answer, SWIPER_COUNT, takeHomeRequests } from './homeRequests';
 import { StartupChecks } from './startupChecks';
 
 export interface IndexLists {
@@ -64,7 +64,10 @@ export class IndexController extends Store<IndexLists> {
     if (this.created) return;
     this.created = true;
     Keyboard.dismiss();
+    const here: (() => void)[] = [];
+    this.answersHere = here;
     this.getDataSync();
+    this.answersHere = undefined;
     this.app_upgrade_check();
     void this.initUserInfo();
     const cached = JSpUtil.getMap(StoreKeys.indexVideo);
@@ -75,21 +78,38 @@ export class IndexController extends Store<IndexLists> {
         debugLog('首页缓存解析失败：', String(e));
       }
     }
+    // Answers that came before the page (the page's own early requests) replace the cache now,
+    // so the first frame already shows them.
+    here.forEach((apply) => apply());
   }
 
   getDataSync(): void {
     // Usually sent already at start-up, before this page existed.
     const requests = takeHomeRequests();
-    whenOk(requests.sections, (sections: JsonMap) => {
+    this.onAnswer(requests.sections, (sections: JsonMap) => {
       this.handleIndexVideoData(sections);
       // Stored only once applied: a bad answer never replaces a good cache.
       JSpUtil.setLocalStorage(StoreKeys.indexVideo, sections);
     });
     if (!requests.swiper) return;
-    whenOk(requests.swiper, (banners, body) => {
+    this.onAnswer(requests.swiper, (banners, body) => {
       this.handleIndexSwiperData(banners);
       JSpUtil.setLocalStorage(StoreKeys.indexSwiper, body);
     });
+  }
+
+  /** Set while `create` runs: answers already here wait there until the cache is applied. */
+  private answersHere: (() => void)[] | undefined;
+
+  private onAnswer<T>(answer: Answer<T>, apply: (value: T, body: unknown) => void): void {
+    const now = answer.settled;
+    if (now === undefined) {
+      whenOk(answer.result, apply);
+      return;
+    }
+    const run = () => applyResult(now, apply);
+    if (this.answersHere) this.answersHere.push(run);
+    else run();
   }
 
   /**

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 
+import { afterFirstPoster } from '@/config/firstPoster';
 import { prefetchPushedPages, whenIdle } from '@/config/prefetch';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
@@ -40,14 +41,26 @@ export function IndexView({ controller }: { controller?: IndexController } = {})
   useScreen();
   const theme = useAppTheme();
   const [ctl] = useState(() => controller ?? new IndexController());
-  // Before the first paint, so cached sections are what the user sees first.
-  useLayoutEffect(() => ctl.create(), [ctl]);
+  // Created before the first paint, and the list built only then: its first frame shows the
+  // cached sections, or an answer that came before the page, instead of the loading texts.
+  const [created, setCreated] = useState(false);
+  useLayoutEffect(() => {
+    ctl.create();
+    setCreated(true);
+  }, [ctl]);
   const lists = useSyncExternalStore(ctl.subscribe, ctl.getState);
   const shown = lists.hot.length + lists.movies.length + lists.banners.length > 0;
-  // The pushed pages' code comes once the home page shows titles and the browser is idle,
-  // so a tap opens them at once; without titles it still comes, later.
+  // The pushed pages' code comes once the home page shows its first posters and the browser
+  // is idle, so a tap opens them at once; without titles it still comes, later.
   useEffect(() => {
-    if (shown) return whenIdle(prefetchPushedPages);
+    if (shown) {
+      let cancelIdle = () => {};
+      const cancelWait = afterFirstPoster(() => (cancelIdle = whenIdle(prefetchPushedPages)));
+      return () => {
+        cancelWait();
+        cancelIdle();
+      };
+    }
     let cancel = () => {};
     const later = setTimeout(() => (cancel = whenIdle(prefetchPushedPages)), 5000);
     return () => {
@@ -83,6 +96,7 @@ export function IndexView({ controller }: { controller?: IndexController } = {})
     return <OnScreenScope visible={visible === null || visible.has(item.key)}>{body}</OnScreenScope>;
   };
 
+  if (!created) return <View style={styles.page} testID="index-page" />;
   return (
     <View style={styles.page} testID="index-page">
       <FlatList

@@ -1,22 +1,57 @@
-import { getIndexAll, getIndexAllForMobile, getIndexSwiper } from '@/network/endpoints';
+import { type HomeStart, takeHomeStart } from '@/config/homeStart';
+import type { JsonMap, VideoInfoModel } from '@/models';
+import { adoptEarly, type ApiResult, getIndexAll, getIndexAllForMobile, getIndexSwiper, homeBody } from '@/network/endpoints';
 import { CommonUtils } from '@/utils/CommonUtils';
 
 export const SWIPER_COUNT = 12;
+
+/** A request whose outcome can be read at once once it has come. */
+export class Answer<T> {
+  settled: ApiResult<T> | undefined;
+
+  constructor(
+    readonly result: Promise<ApiResult<T>>,
+    settled?: ApiResult<T>,
+  ) {
+    this.settled = settled;
+    if (settled === undefined) void result.then((r) => (this.settled = r));
+  }
+}
 
 /**
  * The home page's requests of this start: the first start asks for the sections and the
  * banners, later starts for the mobile sections only. Counting the start happens here, once.
  */
 export interface HomeRequests {
-  sections: ReturnType<typeof getIndexAll> | ReturnType<typeof getIndexAllForMobile>;
-  swiper?: ReturnType<typeof getIndexSwiper>;
+  sections: Answer<JsonMap>;
+  swiper?: Answer<readonly VideoInfoModel[]>;
 }
 
 let early: HomeRequests | undefined;
 
+function answerOf<T>(
+  pending: Promise<unknown> | undefined,
+  body: unknown,
+  decode: (body: unknown) => T,
+  ask: () => Promise<ApiResult<T>>,
+): Answer<T> {
+  if (pending === undefined) return new Answer(ask());
+  const { now, later } = adoptEarly({ pending, body }, decode, ask);
+  return new Answer(later, now);
+}
+
 function issue(): HomeRequests {
-  if (CommonUtils.getLauchTimes() !== 0) return { sections: getIndexAllForMobile() };
-  return { sections: getIndexAll(), swiper: getIndexSwiper(SWIPER_COUNT) };
+  const first = CommonUtils.getLauchTimes() === 0;
+  // The page reads the same count; should it have chosen otherwise, its answers go unused.
+  const start = takeHomeStart();
+  const page: Partial<HomeStart> = start?.first === first ? start : {};
+  if (!first) {
+    return { sections: answerOf(page.sections, page.sectionsBody, homeBody.getIndexAllForMobile, getIndexAllForMobile) };
+  }
+  return {
+    sections: answerOf(page.sections, page.sectionsBody, homeBody.getIndexAll, getIndexAll),
+    swiper: answerOf(page.swiper, page.swiperBody, homeBody.getIndexSwiper, () => getIndexSwiper(SWIPER_COUNT)),
+  };
 }
 
 /** Sends the requests as soon as the store is open, while the rest of the app is still loading. */
@@ -30,4 +65,3 @@ export function takeHomeRequests(): HomeRequests {
   early = undefined;
   return taken;
 }
-
