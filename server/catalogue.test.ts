@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { BaseResultModel, VideoConditionsModel, VideoInfoModel } from '@/models';
 
@@ -111,6 +112,21 @@ forEachBackend('catalogue', (backend) => {
       ['vod_douban_score', ['天空之城', '黑白默片', '蓝色天空下']],
     ])('sorts by %s', async (orderbySelected, first3) => {
       expect((await select({ orderbySelected })).names.slice(0, 3)).toEqual(first3);
+    });
+
+    it('keeps a page for each origin apart; a kept page goes out as the same JSON, compressed when asked', async () => {
+      const ask = (host: string, headers: Record<string, string> = {}) =>
+        t.app.inject({ method: 'POST', url: '/mv-boot/nuxt/getMvBySelected?pageNo=1', payload: {}, headers: { host, ...headers } });
+      const pics = async (host: string) => ((await ask(host)).json() as { records: { vodPic: string }[] }).records.map((r) => r.vodPic);
+      for (const round of [1, 2]) {
+        expect([round, (await pics('127.0.0.1:8080')).every((p) => p.startsWith('http://127.0.0.1:8080/'))]).toEqual([round, true]);
+        expect([round, (await pics('localhost:9000')).every((p) => p.startsWith('http://localhost:9000/'))]).toEqual([round, true]);
+      }
+      const plain = await ask('127.0.0.1:8080');
+      expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+      const gz = await ask('127.0.0.1:8080', { 'accept-encoding': 'gzip' });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
     });
 
     it('the sort value never reaches the SQL: an unknown one gives the default order', async () => {

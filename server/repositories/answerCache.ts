@@ -1,44 +1,49 @@
 /**
- * Finished answers (JSON bytes) kept until the catalogue version moves, least recently used
- * first out once the byte budget is spent. Bytes rather than row objects: a cache of rows made
- * every young-generation collection copy thousands of live objects.
+ * Answers and id lists kept until the catalogue version moves, least recently used first out
+ * once the byte budget is spent. Callers keep bytes or typed arrays, not row objects: a cache of
+ * rows made every young-generation collection copy thousands of live objects.
  */
-export class AnswerCache {
-  private readonly answers = new Map<string, Buffer>();
+export class VersionedLru<V> {
+  private readonly entries = new Map<string, { value: V; bytes: number }>();
   private bytes = 0;
   private version = -1;
 
-  constructor(private readonly budget: number) {}
+  constructor(
+    private readonly budget: number,
+    private readonly sizeOf: (key: string, value: V) => number,
+  ) {}
 
-  get(key: string, version: number): Buffer | undefined {
+  get(key: string, version: number): V | undefined {
     if (version !== this.version) {
-      this.answers.clear();
+      this.entries.clear();
       this.bytes = 0;
       this.version = version;
       return undefined;
     }
-    const found = this.answers.get(key);
+    const found = this.entries.get(key);
     if (found) {
-      this.answers.delete(key);
-      this.answers.set(key, found);
+      this.entries.delete(key);
+      this.entries.set(key, found);
     }
-    return found;
+    return found?.value;
   }
 
-  /** Kept only while `version` is still the newest seen: an answer computed across a change is not. */
-  set(key: string, version: number, answer: Buffer): void {
-    if (version !== this.version || answer.byteLength > this.budget) return;
-    const old = this.answers.get(key);
+  /** Kept only while `version` is still the cache's: a reader of a newer one emptied it meanwhile. */
+  set(key: string, value: V, version: number): void {
+    if (version !== this.version) return;
+    const bytes = this.sizeOf(key, value);
+    if (bytes > this.budget) return;
+    const old = this.entries.get(key);
     if (old) {
-      this.answers.delete(key);
-      this.bytes -= old.byteLength;
+      this.entries.delete(key);
+      this.bytes -= old.bytes;
     }
-    this.answers.set(key, answer);
-    this.bytes += answer.byteLength;
-    for (const [k, v] of this.answers) {
+    this.bytes += bytes;
+    this.entries.set(key, { value, bytes });
+    for (const [k, v] of this.entries) {
       if (this.bytes <= this.budget) break;
-      this.answers.delete(k);
-      this.bytes -= v.byteLength;
+      this.entries.delete(k);
+      this.bytes -= v.bytes;
     }
   }
 }

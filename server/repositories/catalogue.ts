@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { absoluteUrl, TITLE_COLUMNS, TITLE_FROM, TYPE_JOIN, VIDEO_INFO_JSON_SQLITE, videoInfoJson, type TitleRow } from '../records';
 import type { Database, Trx } from '../store';
 import { FixedSql } from '../store/sql';
-import { AnswerCache } from './answerCache';
+import { VersionedLru } from './answerCache';
 
 export const SECTION_CODES = ['01', '02', '03', '04', '-1', '-2'] as const;
 
@@ -60,41 +60,9 @@ const MEMO_LIMIT = 5000;
 // Row id lists of filter combinations: 4 bytes a title, so a whole category of 100,000 titles
 // takes 400 KB; the budget holds a few hundred busy combinations.
 const ID_LIST_BUDGET = 64 * 1024 * 1024;
+// Rendered filtered pages, about 20 KB each for 24 titles: some thousands of the pages people open.
+const PAGE_TEXT_BUDGET = 64 * 1024 * 1024;
 
-/** Least recently used lists go first once the byte budget is spent; a new version empties it. */
-class IdListCache {
-  private readonly lists = new Map<string, Int32Array>();
-  private bytes = 0;
-  private version = -1;
-
-  constructor(private readonly budget: number) {}
-
-  get(key: string, version: number): Int32Array | undefined {
-    if (version !== this.version) {
-      this.lists.clear();
-      this.bytes = 0;
-      this.version = version;
-      return undefined;
-    }
-    const found = this.lists.get(key);
-    if (found) {
-      this.lists.delete(key);
-      this.lists.set(key, found);
-    }
-    return found;
-  }
-
-  set(key: string, ids: Int32Array): void {
-    if (ids.byteLength > this.budget) return;
-    this.bytes += ids.byteLength;
-    this.lists.set(key, ids);
-    for (const [k, v] of this.lists) {
-      if (this.bytes <= this.budget) break;
-      this.lists.delete(k);
-      this.bytes -= v.byteLength;
-    }
-  }
-}
 
 /** The text a search looks for, or '' for none. FTS5 fails on a NUL; no title holds control characters anyway. */
 function searchNeedle(text: string): string {
@@ -105,11 +73,19 @@ const EMPTY_LIST = Buffer.from('[]');
 // A page of 100 titles is about 80 KB: a few hundred busy searches.
 const SEARCH_ANSWER_BUDGET = 64 * 1024 * 1024;
 
+/** One filter combination: the SQL of its ordered row ids and the key its caches use. */
+interface Selection {
+  listSql: string;
+  params: (string | number)[];
+  key: string;
+}
+
 export class CatalogueRepository {
-  private readonly searchAnswers = new AnswerCache(SEARCH_ANSWER_BUDGET);
+  private readonly searchAnswers = new VersionedLru<Buffer>(SEARCH_ANSWER_BUDGET, (key, answer) => key.length * 2 + answer.byteLength);
   private readonly memos = new Map<string, unknown>();
   private memoVersion = -1;
-  private readonly idLists = new IdListCache(ID_LIST_BUDGET);
+  private readonly idLists = new VersionedLru<Int32Array>(ID_LIST_BUDGET, (key, ids) => key.length * 2 + ids.byteLength);
+  private readonly pageTexts = new VersionedLru<string>(PAGE_TEXT_BUDGET, (key, text) => (key.length + text.length) * 2);
   private readonly q: FixedSql;
   private readonly versionStatement: Statement | undefined;
   private categories: { version: number; of: Map<string, string> } | undefined;
@@ -204,18 +180,44 @@ export class CatalogueRepository {
 
   /** One page of the filtered catalogue; an empty condition restricts nothing. */
   async bySelected(c: Conditions, pageNo: number, pageSize: number): Promise<{ rows: TitleRow[]; total: number; pages: number }> {
+    const version = await this.memoVersionNow();
+    return this.pageOf(await this.selection(c, version), version, pageNo, pageSize);
+  }
+
+  /**
+   * The page as `render` writes it, kept as text until the catalogue changes: a page asked
+   * again costs no query, no row mapping and no serialisation. `variant` names whatever else
+   * the text depends on (the origin in its links).
+   */
+  async bySelectedText(
+    c: Conditions,
+    pageNo: number,
+    pageSize: number,
+    variant: string,
+    render: (page: { rows: TitleRow[]; total: number; pages: number }) => string,
+  ): Promise<string> {
+    const version = await this.memoVersionNow();
+    const selection = await this.selection(c, version);
+    const key = `${variant}\n${pageSize}:${pageNo}\n${selection?.key ?? ''}`;
+    const kept = this.pageTexts.get(key, version);
+    if (kept !== undefined) return kept;
+    const text = render(await this.pageOf(selection, version, pageNo, pageSize));
+    this.pageTexts.set(key, text, version);
+    return text;
+  }
+
+  private async selection(c: Conditions, version: number): Promise<Selection | undefined> {
     const where: string[] = [];
     const params: (string | number)[] = [];
     const add = (sql: string, ...p: (string | number)[]) => {
       where.push(sql);
       params.push(...p);
     };
-    const version = await this.memoVersionNow();
     const type = c.typeIdSelected ?? '';
     if (type) {
       // The category leads every filter index, so a type tag brings its category along.
       const category = await this.categoryOf(type, version);
-      if (category === undefined) return { rows: [], total: 0, pages: 0 };
+      if (category === undefined) return undefined;
       add('t.category_code = ?', category);
       if (category !== type) add('t.type_id = ?', type);
     }
@@ -239,16 +241,25 @@ export class CatalogueRepository {
     const wanted = c.orderbySelected ?? '';
     const order = Object.hasOwn(ORDERS, wanted) ? ORDERS[wanted] : ORDERS[''];
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
+    return { listSql, params, key: `${listSql}:${JSON.stringify(params)}` };
+  }
+
+  private async pageOf(
+    selection: Selection | undefined,
+    version: number,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<{ rows: TitleRow[]; total: number; pages: number }> {
+    if (!selection) return { rows: [], total: 0, pages: 0 };
     // The whole ordered list of a combination's row ids comes from one pass over its index and
     // lasts until the catalogue changes: every page of it, however deep, is then a slice, and
     // its length is the count.
-    const listSql = `SELECT t.rowid AS r FROM titles t ${whereSql} ORDER BY ${order}`;
-    const key = `${listSql}:${JSON.stringify(params)}`;
-    let ids = this.idLists.get(key, version);
+    let ids = this.idLists.get(selection.key, version);
     if (!ids) {
-      const found = await this.q.all<{ r: number }>(this.db, listSql, params);
+      const found = await this.q.all<{ r: number }>(this.db, selection.listSql, selection.params);
       ids = Int32Array.from(found, (x) => x.r);
-      this.idLists.set(key, ids);
+      this.idLists.set(selection.key, ids, version);
     }
     const total = ids.length;
     const from = (pageNo - 1) * pageSize;
@@ -277,7 +288,7 @@ export class CatalogueRepository {
     const cached = this.searchAnswers.get(key, version);
     if (cached) return cached;
     const answer = await this.titlesJson(await this.searchRowids(needle, kind, limit), origin);
-    this.searchAnswers.set(key, version, answer);
+    this.searchAnswers.set(key, answer, version);
     return answer;
   }
 

@@ -152,9 +152,13 @@ export async function apiRoutes(app: FastifyInstance, { settings }: { settings: 
         },
       },
     },
-    async (req) => {
-      const page = await catalogue.bySelected(req.body ?? {}, req.query.pageNo, settings.pageSize);
-      return { records: titles(page.rows, origin(req)), total: page.total, size: settings.pageSize, current: req.query.pageNo, pages: page.pages };
+    async (req, reply) => {
+      const o = origin(req);
+      const current = req.query.pageNo;
+      const text = await catalogue.bySelectedText(req.body ?? {}, current, settings.pageSize, o, (page) =>
+        JSON.stringify({ records: titles(page.rows, o), total: page.total, size: settings.pageSize, current, pages: page.pages }),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 
