@@ -35,6 +35,8 @@ export interface Target {
   /** The goal: a least share of the bare route's rate, and a p99 ceiling in ms. */
   minRatio?: number;
   maxP99?: number;
+  /** Drawn from more candidates than asked: only those whose answer passes are kept. */
+  keep?: (answer: string) => boolean;
 }
 
 // Deterministic draws, so two runs ask the same things.
@@ -69,8 +71,8 @@ export function targets(db: Db): Target[] {
   const areas = (db.prepare("SELECT DISTINCT vod_area AS a FROM titles WHERE vod_area <> ''").all() as { a: string }[]).map((r) => r.a);
   const years = ['', '', '2023', '2010,2020', '2000,2010', '1990s', '1980-'];
   const orders = ['', 'create_time', 'update_time', 'vod_douban_score'];
-  const filtered = (page: number | (() => number)): Req[] =>
-    Array.from({ length: QUERIES }, () => ({
+  const filtered = (page: number | (() => number), length = QUERIES): Req[] =>
+    Array.from({ length }, () => ({
       method: 'POST' as const,
       path: `/mv-boot/nuxt/getMvBySelected?pageNo=${typeof page === 'number' ? page : page()}`,
       body: JSON.stringify({
@@ -87,7 +89,13 @@ export function targets(db: Db): Target[] {
   return [
     { label: 'home (getIndexAllForMobile)', requests: [{ method: 'GET', path: '/mv-boot/nuxt/getIndexAllForMobile' }] },
     { label: 'filtered page 1', requests: filtered(1) },
-    { label: 'filtered page 50', requests: filtered(50), minRatio: 0.5 },
+    // Most combinations have fewer than 50 pages; a page past the end would time an empty answer.
+    {
+      label: 'filtered page 50',
+      requests: filtered(50, QUERIES * 4),
+      minRatio: 0.5,
+      keep: (answer) => (JSON.parse(answer) as { records: unknown[] }).records.length > 0,
+    },
     { label: 'search, 1 character', requests: many(() => search(substr(1), 1)) },
     { label: 'search, 2 characters', requests: many(() => search(substr(2), 1)), maxP99: 20 },
     { label: 'search, 3 characters', requests: many(() => search(substr(3), 1)), minRatio: 0.5, maxP99: 10 },
@@ -261,12 +269,18 @@ async function main(): Promise<void> {
     const payloads: [string, string][] = [];
     const sizes = new Map<string, number[]>();
     for (const target of list) {
+      const kept: Req[] = [];
       for (const r of target.requests) {
+        if (kept.length === QUERIES) break;
         const res = await primer.inject({ method: r.method, url: r.path, headers: { host: '127.0.0.1', 'content-type': 'application/json' }, payload: r.body });
         if (res.statusCode !== 200) throw new Error(`${target.label} answered ${res.statusCode}: ${res.body.slice(0, 200)}`);
+        if (target.keep && !target.keep(res.body)) continue;
+        kept.push(r);
         payloads.push([keyOf(r.method, r.path, r.body === undefined ? undefined : JSON.parse(r.body)), res.body]);
         sizes.set(target.label, [...(sizes.get(target.label) ?? []), res.rawPayload.length]);
       }
+      if (target.keep && kept.length < QUERIES / 3) throw new Error(`${target.label}: only ${kept.length} drawn queries reach it`);
+      target.requests = kept;
     }
     const routes = [...new Set(list.flatMap((t) => t.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)))].map((p) => p.split(' '));
     await primer.close();
