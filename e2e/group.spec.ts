@@ -58,6 +58,9 @@ test.describe('category browser', () => {
     await expect.poll(() => cardIds(films.getByTestId('group-grid'))).toEqual(expected.map((t) => t.id));
     const badges = (await films.getByTestId('score-badge').allInnerTexts()).map(Number);
     expect(badges).toEqual([...badges].sort((a, b) => b - a));
+    // A short last row keeps the grid's column width instead of stretching across.
+    const widths = await films.locator('[data-testid^="video-card-"]').evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().width)));
+    expect(new Set(widths).size).toBe(1);
 
     // The whole category by score spans several pages.
     await films.getByTestId('tag-1-0').click();

@@ -14,7 +14,7 @@ const DIST = join(root, 'dist');
 const versionFileIn = (outDir) => join(outDir, 'version.json');
 const markerIn = (outDir) => join(outDir, 'index.html');
 // The page's inline scripts are written by these two as well.
-const sources = ['reelnest', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'assets', 'scripts/build-web.mjs', 'scripts/playerStart.cjs'];
+const sources = ['reelnest', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'web-stubs', 'assets', 'scripts/build-web.mjs', 'scripts/playerStart.cjs'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
