@@ -17,6 +17,9 @@ const PRIVATE_FILE = 0o600;
 /** Thrown when the data folder cannot hold the database; the message is shown as is. */
 export class DataDirError extends Error {}
 
+const CHECK_RETRIES = 20;
+const CHECK_RETRY_MS = 250;
+
 export function openSqliteFile(dataDir: string): Db {
   try {
     ensureDir(dataDir);
@@ -37,11 +40,18 @@ export function openSqliteFile(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // A damaged file is refused here rather than found by the first write that touches it.
   let problem: string | undefined;
-  try {
-    const rows = db.pragma('quick_check') as { quick_check: string }[];
-    if (rows[0]?.quick_check !== 'ok') problem = rows.map((r) => r.quick_check).slice(0, 3).join('; ');
-  } catch (err) {
-    problem = (err as Error).message;
+  // A check that fails outright (rather than listing damage) may have read the schema while
+  // another server was creating it; it is asked again for a while before the file is refused.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const rows = db.pragma('quick_check') as { quick_check: string }[];
+      problem = rows[0]?.quick_check === 'ok' ? undefined : rows.map((r) => r.quick_check).slice(0, 3).join('; ');
+      break;
+    } catch (err) {
+      problem = (err as Error).message;
+      if (attempt >= CHECK_RETRIES) break;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, CHECK_RETRY_MS);
+    }
   }
   if (problem !== undefined) {
     db.close();

@@ -53,6 +53,10 @@ function cachedStatements(raw: Db) {
       return raw.inTransaction;
     },
     prepare(text: string) {
+      // Another server may share the file: a transaction that reads before it writes must take
+      // the write lock at its start, as SQLite fails (without waiting) one whose snapshot a
+      // commit in between made stale. One connection per process, so this costs nothing here.
+      if (text === 'begin') text = 'begin immediate';
       let s = cache.get(text);
       if (!s) {
         s = raw.prepare(text);
