@@ -57,6 +57,20 @@ module.exports = {
       to: { path: HIGH },
     },
     {
+      name: 'shared-ui-below-pages',
+      severity: 'error',
+      comment: 'Components and plugins serve the pages; what they share with a page lives below both.',
+      from: { path: '^reelnest/(components|plugins)/', pathNot: TEST },
+      to: { path: '^reelnest/(views|main)/' },
+    },
+    {
+      name: 'components-below-plugins',
+      severity: 'error',
+      comment: 'Plain components know nothing of the player layer.',
+      from: { path: '^reelnest/components/', pathNot: TEST },
+      to: { path: '^reelnest/plugins/' },
+    },
+    {
       name: 'test-helpers-only-in-tests',
       severity: 'error',
       comment: 'Fakes and test fixtures stay out of the app bundle.',

@@ -6,7 +6,7 @@ import { navigationRef } from '@/config/navigation';
 import { h, sp, useScreen, w } from '@/utils/ScreenUtil';
 import { ToastUtil } from '@/utils/ToastUtil';
 import { Colors } from '@/utils/colors';
-import { DEFAULT_KIND, EMPTY_SEARCH_TOAST, kindOf, SEARCH_KINDS } from '@/views/search/search';
+import { DEFAULT_KIND, EMPTY_SEARCH_TOAST, kindOf, SEARCH_KINDS } from '@/models/searchKind';
 import { useAppTheme } from '@/config/theme/ThemeManager';
 import { MaterialIcons } from '@/components/icon';
 
