@@ -148,6 +148,14 @@ test('keyboard: a focused control hands its focus to the video when the controls
 
   await expect.poll(() => seen(back), { timeout: 15_000 }).toBe(0);
   expect(await focusedTestId(page)).toBe('control-layer-touch');
+  // The video's box clips what lies outside it: the ring must be drawn inside to be seen.
+  const ring = await page.evaluate(() => {
+    const el = document.activeElement!;
+    const cs = getComputedStyle(el);
+    return { visible: el.matches(':focus-visible'), style: cs.outlineStyle, offset: parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth) };
+  });
+  expect(ring).toEqual({ visible: true, style: 'solid', offset: expect.any(Number) });
+  expect(ring.offset).toBeLessThanOrEqual(0);
   await expect(page.getByTestId('controls').first()).toHaveAttribute('inert', '');
   await expect(page.getByRole('slider', { name: '进度' })).toHaveCount(0);
 

@@ -6,6 +6,10 @@ const CSS = `
   outline-offset: 1px;
   box-shadow: 0 0 0 4px #FFFFFF;
 }
+[data-focus-inset]:focus-visible {
+  outline-offset: -4px;
+  box-shadow: inset 0 0 0 1px #FFFFFF;
+}
 `;
 
 /**

@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
-import type { AccessibilityActionEvent, View, ViewProps } from 'react-native';
+import { type AccessibilityActionEvent, Platform, type View, type ViewProps } from 'react-native';
 
 /** react-native-web hands the DOM's key events through; React Native's types do not list them. */
 interface KeyEvent {
@@ -92,6 +92,8 @@ export function useHiddenLayer({ shown, onActivate, onKey }: HiddenLayerOptions)
       accessibilityActions: ACTIONS,
       onAccessibilityAction: onAction,
       ...({ onKeyDown: onSurfaceKey } satisfies KeyProps as ViewProps),
+      // The surface fills a clipped box: the web's focus ring is drawn inside it (main/focusRing).
+      ...(Platform.OS === 'web' ? ({ dataSet: { focusInset: 'true' } } as ViewProps) : {}),
     },
     controls: {
       onFocus: () => {
